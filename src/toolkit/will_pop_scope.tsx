@@ -1,0 +1,24 @@
+import { type ReactNode, useEffect } from 'react';
+import { BackHandler } from 'react-native';
+
+interface Props {
+  /** Answers true when the screen may be left; this being the only screen, that leaves the app. */
+  onWillPop: () => Promise<boolean>;
+  children: ReactNode;
+}
+
+/** Turns the hardware back action into a question to the screen. */
+export function WillPopScope({ onWillPop, children }: Props) {
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      // A failed answer is left unhandled on purpose: the back action then does nothing.
+      void onWillPop().then((mayLeave) => {
+        if (mayLeave) BackHandler.exitApp();
+      });
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onWillPop]);
+
+  return <>{children}</>;
+}
