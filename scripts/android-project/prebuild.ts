@@ -1,0 +1,54 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { GeneratedFiles } from './checks';
+
+// Never copied: installed packages are linked, and generated or VCS state would skew the result.
+const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage']);
+
+export type ScratchProject = { dir: string; remove: () => void };
+
+/** Runs `expo prebuild` on a copy of the repo, so the work tree is never touched. */
+export function prebuildIntoScratch(repoRoot: string): ScratchProject {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnel-prebuild-'));
+  const remove = () => fs.rmSync(dir, { recursive: true, force: true });
+  try {
+    fs.cpSync(repoRoot, dir, {
+      recursive: true,
+      verbatimSymlinks: true,
+      filter: (src) => !SKIPPED.has(path.basename(src)),
+    });
+    fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+    });
+    if (result.status !== 0) {
+      throw new Error(
+        `expo prebuild failed (${result.error ?? `exit ${result.status}`}):\n${result.stdout}\n${result.stderr}`,
+      );
+    }
+    return { dir, remove };
+  } catch (err) {
+    remove();
+    throw err;
+  }
+}
+
+/** The generated files the checks read. */
+export function readGeneratedFiles(projectDir: string): GeneratedFiles {
+  const android = path.join(projectDir, 'android');
+  const read = (rel: string) => fs.readFileSync(path.join(android, rel), 'utf8');
+  const rules = path.join(android, 'app/src/main/res/xml/data_extraction_rules.xml');
+  return {
+    manifest: read('app/src/main/AndroidManifest.xml'),
+    strings: read('app/src/main/res/values/strings.xml'),
+    colors: read('app/src/main/res/values/colors.xml'),
+    gradleProperties: read('gradle.properties'),
+    appBuildGradle: read('app/build.gradle'),
+    dataExtractionRules: fs.existsSync(rules) ? fs.readFileSync(rules, 'utf8') : null,
+  };
+}

@@ -1,0 +1,34 @@
+// Prebuilds the Android project into a scratch copy and fails if it is not release-ready.
+import path from 'node:path';
+
+import { checkAndroidProject } from './android-project/checks';
+import { expected } from './android-project/expected';
+import { prebuildIntoScratch, readGeneratedFiles } from './android-project/prebuild';
+
+async function main(): Promise<number> {
+  const repoRoot = path.resolve(process.argv[2] ?? process.cwd());
+  const started = Date.now();
+  const project = prebuildIntoScratch(repoRoot);
+  try {
+    const problems = await checkAndroidProject(readGeneratedFiles(project.dir), expected);
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    if (problems.length > 0) {
+      console.error(
+        `Android project check failed (${seconds} s):\n${problems.map((p) => `  - ${p}`).join('\n')}`,
+      );
+      return 1;
+    }
+    console.log(`Android project check passed (${seconds} s).`);
+    return 0;
+  } finally {
+    project.remove();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
