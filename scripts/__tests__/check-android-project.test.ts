@@ -90,6 +90,13 @@ const breakages: Breakage[] = [
     'android:networkSecurityConfig',
   ],
   [
+    'Safe Browsing off',
+    'manifest',
+    '<activity ',
+    '<meta-data android:name="android.webkit.WebView.EnableSafeBrowsing" android:value="false"/><activity ',
+    'EnableSafeBrowsing',
+  ],
+  [
     'debuggable',
     'manifest',
     '<application ',

@@ -145,6 +145,13 @@ export async function checkManifest(files: GeneratedFiles, expected: Expected): 
     problems.push(`android:networkSecurityConfig must be absent, found ${JSON.stringify(nsc)}`);
   if (attr(application, 'android:debuggable') === 'true')
     problems.push('android:debuggable must not be true');
+  // Android turns Safe Browsing on by default; only this meta-data can turn it off.
+  const safeBrowsing = children(application, 'meta-data').find(
+    (m) => attr(m, 'android:name') === 'android.webkit.WebView.EnableSafeBrowsing',
+  );
+  if (safeBrowsing && attr(safeBrowsing, 'android:value') !== 'true') {
+    problems.push('android.webkit.WebView.EnableSafeBrowsing must stay on');
+  }
 
   for (const tag of COMPONENT_TAGS) {
     for (const component of children(application, tag).filter((c) => !isRemoved(c))) {
