@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { GeneratedFiles } from './checks';
 
-// Never copied: installed packages are linked, and generated or VCS state would skew the result.
+// Top-level entries never copied: installed packages are linked, and generated or VCS state would skew the result.
 const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage']);
 
 export type ScratchProject = { dir: string; remove: () => void };
@@ -18,7 +18,7 @@ export function prebuildIntoScratch(repoRoot: string): ScratchProject {
     fs.cpSync(repoRoot, dir, {
       recursive: true,
       verbatimSymlinks: true,
-      filter: (src) => !SKIPPED.has(path.basename(src)),
+      filter: (src) => !SKIPPED.has(path.relative(repoRoot, src)) && path.basename(src) !== 'node_modules',
     });
     fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
     const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
