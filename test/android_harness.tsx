@@ -1,7 +1,6 @@
 // Drives the real react-native-webview JavaScript from tests by firing the events
 // its native view would send.
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MyApp } from '../src/main';
 import { registerPlugins } from '../src/plugin_registrant';
@@ -14,8 +13,10 @@ export function renderApp() {
 }
 
 /** The native web view the library renders. */
-export function nativeWebView(): ReactTestInstance {
-  const found = screen.UNSAFE_root.findAll((node) => node.type === ('RNCWebView' as never));
+type Instance = typeof screen.UNSAFE_root;
+
+export function nativeWebView(): Instance {
+  const found = screen.UNSAFE_root.findAll((node: Instance) => node.type === ('RNCWebView' as never));
   if (found.length !== 1) throw new Error(`expected one native web view, found ${found.length}`);
   return found[0];
 }

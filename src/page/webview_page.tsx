@@ -6,6 +6,7 @@ import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-conte
 import { startAddress } from '../config/start_address';
 import { debugPrint } from '../debug/debug_print';
 import { theme } from '../theme';
+import { Late } from '../toolkit/late';
 import { WillPopScope } from '../toolkit/will_pop_scope';
 import type { NavigationDelegate, WebViewController } from '../webview/controller';
 import { webViewPlatform } from '../webview/platform';
@@ -13,23 +14,17 @@ import { BANNER_CLOSE_SCRIPT } from './banner_script';
 
 /** The screen's state: made once per screen and kept for its whole life. */
 class _WebViewPageState {
-  private _controller: WebViewController | undefined;
+  private readonly _controller = new Late<WebViewController>('controller');
   isLoading = true;
 
   constructor(private readonly _redraw: () => void) {}
 
   get controller(): WebViewController {
-    if (this._controller === undefined) {
-      throw new Error("Field 'controller' has not been initialized.");
-    }
-    return this._controller;
+    return this._controller.value;
   }
 
   set controller(value: WebViewController) {
-    if (this._controller !== undefined) {
-      throw new Error("Field 'controller' has already been initialized.");
-    }
-    this._controller = value;
+    this._controller.value = value;
   }
 
   /** Changes what drawing reads, then redraws. */
@@ -90,7 +85,7 @@ class _WebViewPageState {
     const { Display } = webViewPlatform();
     return (
       <WillPopScope onWillPop={this._onWillPop}>
-        <View style={[styles.frame, { paddingBottom: insets.bottom }]}>
+        <View testID="page-frame" style={[styles.frame, { paddingBottom: insets.bottom }]}>
           <StatusBar style="light" />
           <View testID="status-strip" style={[styles.strip, { height: insets.top }]} />
           <KeyboardAvoidingView behavior="padding" style={styles.body}>

@@ -11,10 +11,13 @@ interface Props {
 export function WillPopScope({ onWillPop, children }: Props) {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      // A failed answer is left unhandled on purpose: the back action then does nothing.
-      void onWillPop().then((mayLeave) => {
-        if (mayLeave) BackHandler.exitApp();
-      });
+      // A failed answer is reported and the back action does nothing.
+      onWillPop().then(
+        (mayLeave) => {
+          if (mayLeave) BackHandler.exitApp();
+        },
+        (error: unknown) => console.warn('The back action failed:', error),
+      );
       return true;
     });
     return () => subscription.remove();

@@ -1,12 +1,136 @@
-import { pageFinished, pageStarted, renderApp, spinnerShown } from '../../../test/android_harness';
+import { act, screen } from '@testing-library/react-native';
+import { Linking, StatusBar } from 'react-native';
 
-describe('the screen on react-native-webview', () => {
-  test('shows the spinner from the first frame', () => {
+import {
+  fireNative,
+  nativeWebView,
+  pageFinished,
+  pageStarted,
+  renderApp,
+  spinnerShown,
+} from '../../../test/android_harness';
+import { PHONE_METRICS } from '../../../test/doubles/native_safe_area';
+import nativeWebViewModule from '../../../test/doubles/native_webview_module';
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+const errorLines = () =>
+  log.mock.calls.map((args) => args.join(' ')).filter((l) => l.startsWith('WebView error: '));
+
+describe('loading indicator', () => {
+  test('is shown on the first frame, hidden when the page finishes, shown again when the next starts', () => {
     renderApp();
     expect(spinnerShown()).toBe(true);
     pageFinished();
     expect(spinnerShown()).toBe(false);
-    pageStarted();
+    pageStarted({ url: 'https://tarnel.example.com/next' });
     expect(spinnerShown()).toBe(true);
+    pageFinished({ url: 'https://tarnel.example.com/next' });
+    expect(spinnerShown()).toBe(false);
+  });
+
+  // The library reports history.pushState and hash changes the same way as a new page,
+  // but with loading false: no page load follows, so no spinner may appear.
+  test.each([
+    ['a committed navigation', true, true],
+    ['a pushState or hash update', false, false],
+  ])('%s: spinner %s', (_, loading, shown) => {
+    renderApp();
+    pageFinished();
+    pageStarted({ url: 'https://tarnel.example.com/#top', loading });
+    expect(spinnerShown()).toBe(shown);
+  });
+
+  test('the web view is not remounted by the redraws it causes', () => {
+    renderApp();
+    const first = nativeWebView().instance;
+    pageFinished();
+    pageStarted();
+    pageFinished();
+    expect(nativeWebView().instance).toBe(first);
+  });
+});
+
+describe('resource errors', () => {
+  test.each([
+    ['main document', 'onLoadingError', 'net::ERR_NAME_NOT_RESOLVED'],
+    ['sub-resource', 'onLoadingSubResourceError', 'net::ERR_CERT_AUTHORITY_INVALID'],
+  ] as const)('a failed %s gives one line and leaves the spinner as it was', (_, prop, description) => {
+    renderApp();
+    fireNative(prop, {}, { code: -2, description });
+    expect(errorLines()).toEqual([`WebView error: ${description}`]);
+    expect(spinnerShown()).toBe(true);
+
+    pageFinished();
+    fireNative(prop, {}, { code: -2, description });
+    expect(errorLines()).toHaveLength(2);
+    expect(spinnerShown()).toBe(false);
+  });
+
+  test('a failed page shows the engine error page, not the library error view', () => {
+    renderApp();
+    const error = fireNative('onLoadingError', {}, { code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+    expect(error.prevented()).toBe(true);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+});
+
+describe('the web view it opens', () => {
+  test('loads the start address with a plain GET and JavaScript on', () => {
+    renderApp();
+    const props = nativeWebView().props;
+    expect(props.source).toEqual({ uri: 'https://tarnel.example.com/' });
+    expect(props.javaScriptEnabled).toBe(true);
+  });
+
+  test.each([
+    ['domStorageEnabled', true],
+    ['javaScriptCanOpenWindowsAutomatically', true],
+    ['setSupportMultipleWindows', true],
+    ['scalesPageToFit', false],
+    ['setBuiltInZoomControls', true],
+    ['setDisplayZoomControls', false],
+    ['geolocationEnabled', false],
+    ['allowsFullscreenVideo', true],
+    ['allowFileAccess', false],
+    ['allowFileAccessFromFileURLs', false],
+    ['allowUniversalAccessFromFileURLs', false],
+    ['mixedContentMode', 'never'],
+    ['messagingEnabled', false],
+    ['hasOnOpenWindowEvent', true],
+    ['androidLayerType', 'none'],
+  ])('native setting %s is %p', (name, value) => {
+    renderApp();
+    expect(nativeWebView().props[name]).toEqual(value);
+  });
+
+  test.each(['intent://scan/#Intent;scheme=zxing;end', 'tel:+100', 'market://x'])(
+    'keeps %s inside the view instead of handing it to another app',
+    async (url) => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+      const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+      const decide = jest.spyOn(nativeWebViewModule, 'shouldStartLoadWithLockIdentifier');
+      renderApp();
+      await act(async () => {
+        nativeWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 7 } });
+      });
+      expect(decide).toHaveBeenCalledWith(true, 7);
+      expect(openURL).not.toHaveBeenCalled();
+      [openURL, canOpenURL, decide].forEach((spy) => spy.mockRestore());
+    },
+  );
+});
+
+describe('frame', () => {
+  test('a dark blue strip as tall as the status bar, with light icons, and nothing under the navigation bar', () => {
+    renderApp();
+    const strip = screen.getByTestId('status-strip');
+    expect(strip).toHaveStyle({ height: PHONE_METRICS.insets.top, backgroundColor: '#0D47A1' });
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+    expect(screen.getByTestId('page-frame')).toHaveStyle({ paddingBottom: PHONE_METRICS.insets.bottom });
   });
 });
