@@ -88,7 +88,7 @@ class _WebViewPageState {
         <View testID="page-frame" style={[styles.frame, { paddingBottom: insets.bottom }]}>
           <StatusBar style="light" />
           <View testID="status-strip" style={[styles.strip, { height: insets.top }]} />
-          <KeyboardAvoidingView behavior="padding" style={styles.body}>
+          <KeyboardAvoidingView testID="page-body" behavior="padding" style={styles.body}>
             <Display controller={this.controller} layoutDirection="ltr" />
             {this.isLoading ? (
               <View

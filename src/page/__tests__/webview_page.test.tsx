@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { Linking, StatusBar } from 'react-native';
+import { DeviceEventEmitter, Linking, StatusBar } from 'react-native';
 
 import {
   fireNative,
@@ -132,5 +132,25 @@ describe('frame', () => {
     expect(strip).toHaveStyle({ height: PHONE_METRICS.insets.top, backgroundColor: '#0D47A1' });
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
     expect(screen.getByTestId('page-frame')).toHaveStyle({ paddingBottom: PHONE_METRICS.insets.bottom });
+  });
+
+  test('the on-screen keyboard shrinks the web view instead of covering it', async () => {
+    renderApp();
+    const { height, width } = PHONE_METRICS.frame;
+    const { top, bottom } = PHONE_METRICS.insets;
+    await act(async () => {
+      screen.getByTestId('page-body').props.onLayout({
+        persist: () => {},
+        nativeEvent: { layout: { x: 0, y: top, width, height: height - top - bottom } },
+      });
+    });
+    const keyboard = 300;
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: height - keyboard, width, height: keyboard },
+      });
+    });
+    // The keyboard also covers the navigation bar the frame already keeps clear.
+    expect(screen.getByTestId('page-body')).toHaveStyle({ paddingBottom: keyboard - bottom });
   });
 });
