@@ -1,0 +1,122 @@
+import type { Page } from 'playwright-core';
+
+import type { JavaScriptMode, NavigationDelegate, WebViewController } from '../src/webview/controller';
+import { toLoadRequestParams } from '../src/webview/load_request';
+import { RequestInterception } from './interception';
+import { forwardNavigationEvents } from './navigation_events';
+import { type ChromiumTab, openTab } from './tab';
+
+interface Driven extends ChromiumTab {
+  readonly interception: RequestInterception;
+}
+
+/**
+ * One headless Chromium page behind the neutral controller. Operations go to
+ * the browser in call order; once closed, they do nothing, like an unmounted view.
+ */
+export class ChromiumWebViewController implements WebViewController {
+  private readonly _driven: Promise<Driven>;
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _delegate: NavigationDelegate = {};
+  private _closed = false;
+
+  constructor(open: () => Promise<ChromiumTab> = openTab) {
+    this._driven = open().then((tab) => this._drive(tab));
+    // Reported by the operations waiting on it, not as an unhandled rejection here.
+    this._driven.catch(() => {});
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return this._run(async ({ session }) => {
+      await session.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' });
+    });
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this._delegate = delegate;
+  }
+
+  loadRequest(uri: URL, options?: Parameters<WebViewController['loadRequest']>[1]): Promise<void> {
+    // Argument errors surface at the call, as on Android.
+    const request = toLoadRequestParams(uri, options);
+    const plain = request.method === 'GET' && Object.keys(request.headers).length === 0;
+    return this._run(async ({ session, interception }) => {
+      if (!plain) interception.rewriteNext(request);
+      // Not awaited: like Android, the call returns once the load is asked for; its
+      // outcome arrives as navigation callbacks.
+      void session.send('Page.navigate', { url: request.uri.href }).catch(() => {});
+    });
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    return this._run(async ({ session }) => {
+      // A script that throws is the page's business, as with Android's injection.
+      await session.send('Runtime.evaluate', { expression: script });
+    });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this._run(async ({ session }) => {
+      const { currentIndex } = await session.send('Page.getNavigationHistory');
+      return currentIndex > 0;
+    }, false);
+  }
+
+  goBack(): Promise<void> {
+    return this._run(async ({ session }) => {
+      const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+      if (currentIndex > 0) {
+        void session
+          .send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id })
+          .catch(() => {});
+      }
+    });
+  }
+
+  /** The live page, for tests that watch it alongside the app. */
+  async page(): Promise<Page> {
+    return (await this._driven).page;
+  }
+
+  /** Ends the browser; later operations do nothing and no callback follows. */
+  async close(): Promise<void> {
+    this._closed = true;
+    const driven = await this._driven.catch(() => undefined);
+    await driven?.browser.close();
+  }
+
+  private async _drive(tab: ChromiumTab): Promise<Driven> {
+    const { session, mainFrameId } = tab;
+    const interception = new RequestInterception(session, mainFrameId);
+    forwardNavigationEvents(
+      session,
+      mainFrameId,
+      // Callbacks arrive on a later turn of the event loop, never inside an operation.
+      (call) => setTimeout(() => this._closed || call(this._delegate), 0),
+      // The page was created on about:blank; that entry is no history to go back to.
+      () => void session.send('Page.resetNavigationHistory').catch(() => {}),
+    );
+    await Promise.all([
+      session.send('Network.enable'),
+      interception.enable(),
+      // JavaScript is off until the app turns it on, as in a fresh Android view.
+      session.send('Emulation.setScriptExecutionDisabled', { value: true }),
+    ]);
+    return { ...tab, interception };
+  }
+
+  private _run<T>(operation: (driven: Driven) => Promise<T>, whenClosed?: T): Promise<T> {
+    const result = this._queue.then(async () => {
+      if (this._closed) return whenClosed as T;
+      const driven = await this._driven;
+      try {
+        return await operation(driven);
+      } catch (err) {
+        if (this._closed) return whenClosed as T;
+        throw err;
+      }
+    });
+    this._queue = result.catch(() => {});
+    return result;
+  }
+}
