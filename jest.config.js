@@ -2,6 +2,8 @@
 // end-to-end tests run the same screen on Chromium. `npm test` runs both.
 const { watchPlugins, ...android } = require('jest-expo/android/jest-preset');
 
+const setupFilesAfterEnv = [...(android.setupFilesAfterEnv ?? []), '<rootDir>/test/setup.ts'];
+
 module.exports = {
   watchPlugins,
   projects: [
@@ -13,7 +15,14 @@ module.exports = {
         '<rootDir>/config/__tests__/**/*.test.{ts,tsx,js}',
         '<rootDir>/scripts/__tests__/**/*.test.{ts,tsx,js}',
       ],
-      setupFilesAfterEnv: [...(android.setupFilesAfterEnv ?? []), '<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv,
+    },
+    {
+      ...android,
+      displayName: 'e2e',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.test.{ts,tsx}'],
+      setupFilesAfterEnv: [...setupFilesAfterEnv, '<rootDir>/e2e/setup.ts'],
+      globalSetup: '<rootDir>/e2e/global_setup.js',
     },
   ],
 };

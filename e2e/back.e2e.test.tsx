@@ -1,0 +1,59 @@
+import { waitFor } from '@testing-library/react-native/pure';
+
+import { type FixtureSite, type Gate, startSite } from './fixtures/site';
+import { type RunningApp, launchApp } from './harness';
+
+let site: FixtureSite;
+let app: RunningApp;
+
+beforeAll(async () => {
+  site = await startSite();
+  app = launchApp(site);
+  await waitFor(() => expect(app.bannerRuns()).toBe(3));
+  expect(app.spinnerShown()).toBe(false);
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await site?.close();
+});
+
+const path = async () => new URL((await app.page()).url()).pathname;
+
+/** Lets a held page through and waits until it has finished. */
+async function arrive(gate: Gate) {
+  await gate.requested;
+  gate.commit();
+  await waitFor(() => expect(app.spinnerShown()).toBe(true));
+  gate.finish();
+  await waitFor(() => expect(app.spinnerShown()).toBe(false));
+}
+
+describe('the back key on Chromium', () => {
+  test('on the first page after start it leaves the app', async () => {
+    app.pressBack();
+    await waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1));
+    expect(await path()).toBe('/');
+  });
+
+  test('after following a link it shows the first page again, then leaves', async () => {
+    app.exitApp.mockClear();
+    const second = site.gate('/second');
+    await app.follow('/second');
+    await arrive(second);
+    await waitFor(() => expect(app.bannerRuns()).toBe(6));
+
+    const first = site.gate('/');
+    app.pressBack();
+    // Going back asks for the first page again (it is not cached), with the spinner and
+    // a new dismissal sequence, instead of leaving.
+    await arrive(first);
+    expect(await path()).toBe('/');
+    await waitFor(() => expect(app.bannerRuns()).toBe(9));
+    expect(app.exitApp).not.toHaveBeenCalled();
+
+    app.pressBack();
+    await waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1));
+    expect(await path()).toBe('/');
+  });
+});

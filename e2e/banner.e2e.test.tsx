@@ -1,0 +1,78 @@
+import { waitFor } from '@testing-library/react-native/pure';
+import type { CDPSession, Page } from 'playwright-core';
+
+import { type FixtureSite, startSite } from './fixtures/site';
+import { type RunningApp, launchApp } from './harness';
+
+const BANNER_MESSAGE = 'Banner closed by clicking btn_ADclose! ';
+
+interface Click {
+  id: string;
+  /** Which of the screen's runs clicked: 1 at finish, 2 at 500 ms, 3 at 1000 ms. */
+  run: number;
+}
+
+let site: FixtureSite;
+let app: RunningApp;
+let page: Page;
+let watcher: CDPSession;
+const pageMessages: string[] = [];
+
+beforeAll(async () => {
+  site = await startSite();
+  app = launchApp(site);
+  page = await app.page();
+  // The test's own session sees the page's console; the app never does.
+  watcher = await page.context().newCDPSession(page);
+  watcher.on('Runtime.consoleAPICalled', ({ args }) => pageMessages.push(String(args[0]?.value)));
+  await watcher.send('Runtime.enable');
+  // The start page's own three runs are over before any case begins.
+  await waitFor(() => expect(app.bannerRuns()).toBe(3));
+});
+
+afterAll(async () => {
+  await watcher?.detach().catch(() => {});
+  await app?.stop();
+  await site?.close();
+});
+
+const inPage = <T,>(read: () => T) => page.evaluate(read);
+
+describe('banner dismissal on Chromium', () => {
+  test.each<[string, string, Click[]]>([
+    [
+      'a banner present when the page finishes is clicked by every run',
+      '/banner/at-load',
+      [1, 2, 3].map((run) => ({ id: 'banner', run })),
+    ],
+    [
+      'a banner inserted 300 ms after finish is first clicked by the 500 ms run',
+      '/banner/after-300',
+      [2, 3].map((run) => ({ id: 'late', run })),
+    ],
+    ['a banner inserted 1100 ms after finish is never clicked', '/banner/after-1100', []],
+    [
+      'of two close buttons only the first is clicked, once per run',
+      '/banner/two',
+      [1, 2, 3].map((run) => ({ id: 'first', run })),
+    ],
+    ['a close button inside an iframe is not clicked', '/banner/in-iframe', []],
+    ['a page without a banner still sees three runs and no click', '/banner/none', []],
+  ])('%s', async (_, path, expected) => {
+    const runsBefore = app.bannerRuns();
+    pageMessages.length = 0;
+    await app.follow(path);
+    await waitFor(async () => expect(await inPage(() => location.pathname)).toBe(path));
+    await waitFor(async () => expect(await inPage(() => (window as { __runs?: number }).__runs)).toBe(3));
+    if (path === '/banner/after-1100') {
+      await waitFor(async () =>
+        expect(await inPage(() => (window as { __inserted?: boolean }).__inserted)).toBe(true),
+      );
+    }
+    expect(app.bannerRuns() - runsBefore).toBe(3);
+    expect(await inPage(() => (window as { __clicks?: Click[] }).__clicks)).toEqual(expected);
+    // The screen's script logs once per click, in the page; the app's console never sees it.
+    expect(pageMessages.filter((message) => message === BANNER_MESSAGE)).toHaveLength(expected.length);
+    expect(app.consoleLines()).not.toContainEqual(expect.stringContaining('Banner closed'));
+  });
+});

@@ -1,0 +1,85 @@
+// Runs the app's real screen on the Chromium back end, pointed at the fixture site,
+// and gives tests what a user would see plus a window onto the live page.
+import { render, screen } from '@testing-library/react-native/pure';
+import type { Page } from 'playwright-core';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { ChromiumWebViewController } from '../chromium/chromium_controller';
+import { type ChromiumWebViewPlatform, registerChromiumWebViewPlatform } from '../chromium/platform';
+import { startAddress } from '../src/config/start_address';
+import { MyApp } from '../src/main';
+import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
+import { resetWebViewPlatform } from '../src/webview/platform';
+import type { FixtureSite } from './fixtures/site';
+
+const ERROR_PREFIX = 'WebView error: ';
+
+export interface RunningApp {
+  readonly platform: ChromiumWebViewPlatform;
+  /** The page the app's web view shows, watched through its own DevTools session. */
+  page(): Promise<Page>;
+  spinnerShown(): boolean;
+  /** Descriptions from the screen's "WebView error: …" lines, in order. */
+  errorLines(): string[];
+  /** Every line the app wrote to the console. */
+  consoleLines(): string[];
+  /** How many times the screen has sent its banner script to the web view. */
+  bannerRuns(): number;
+  /** Clicks a link to `path` in the current page, as a user would. */
+  follow(path: string): Promise<void>;
+  pressBack(): void;
+  readonly exitApp: jest.SpyInstance;
+  stop(): Promise<void>;
+}
+
+/** Renders MyApp as start-up does, with Chromium in the platform slot and the start address on `site`. */
+export function launchApp(site: FixtureSite): RunningApp {
+  // The app is driven by a real browser on real timers; its updates cannot all be wrapped in act().
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const runJavaScript = jest.spyOn(ChromiumWebViewController.prototype, 'runJavaScript');
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  jest.mocked(startAddress).mockReturnValue(site.url('/'));
+
+  resetWebViewPlatform();
+  const platform = registerChromiumWebViewPlatform();
+  const view = render(<MyApp />);
+
+  const controller = () => {
+    if (platform.controllers.length !== 1) throw new Error('expected the screen to make one controller');
+    return platform.controllers[0];
+  };
+  const consoleLines = () => log.mock.calls.map((args) => args.map(String).join(' '));
+  const page = () => controller().page();
+
+  return {
+    platform,
+    page,
+    spinnerShown: () => screen.queryByTestId('page-loading') !== null,
+    consoleLines,
+    errorLines: () =>
+      consoleLines()
+        .filter((line) => line.startsWith(ERROR_PREFIX))
+        .map((line) => line.slice(ERROR_PREFIX.length)),
+    bannerRuns: () => runJavaScript.mock.calls.filter(([script]) => script === BANNER_CLOSE_SCRIPT).length,
+    async follow(path) {
+      await (
+        await page()
+      ).evaluate((href) => {
+        const link = document.createElement('a');
+        link.href = href;
+        document.body.appendChild(link);
+        // After this evaluation returns, so the navigation cannot cut it short.
+        setTimeout(() => link.click(), 0);
+      }, new URL(path, site.origin).href);
+    },
+    pressBack: () => DeviceEventEmitter.emit('hardwareBackPress'),
+    exitApp,
+    async stop() {
+      view.unmount();
+      await platform.close();
+      resetWebViewPlatform();
+      jest.restoreAllMocks();
+    },
+  };
+}

@@ -1,0 +1,141 @@
+import { waitFor } from '@testing-library/react-native/pure';
+
+import { type RunningApp, launchApp } from './harness';
+import { type FixtureSite, type Gate, startSite } from './fixtures/site';
+
+// What a browser sends on its own for a typed address; anything else was added by the app.
+const BROWSER_HEADERS = new Set([
+  'host',
+  'connection',
+  'cache-control',
+  'pragma',
+  'upgrade-insecure-requests',
+  'user-agent',
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'sec-ch-ua',
+  'sec-ch-ua-mobile',
+  'sec-ch-ua-platform',
+  'sec-fetch-site',
+  'sec-fetch-mode',
+  'sec-fetch-user',
+  'sec-fetch-dest',
+]);
+
+let site: FixtureSite;
+let app: RunningApp;
+let start: Gate;
+let spinnerOnFirstFrame: boolean;
+
+beforeAll(async () => {
+  site = await startSite();
+  start = site.gate('/');
+  app = launchApp(site);
+  spinnerOnFirstFrame = app.spinnerShown();
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await site?.close();
+});
+
+/** Lets a held page arrive, checking the spinner at each stage. */
+async function passThrough(gate: Gate, spinnerBefore: boolean) {
+  await gate.requested;
+  expect(app.spinnerShown()).toBe(spinnerBefore);
+  gate.commit();
+  await waitFor(() => expect(app.spinnerShown()).toBe(true));
+  gate.finish();
+  await waitFor(() => expect(app.spinnerShown()).toBe(false));
+}
+
+describe('loading pages on Chromium', () => {
+  test('the spinner shows from the first frame until the first page finishes', async () => {
+    expect(spinnerOnFirstFrame).toBe(true);
+    await start.requested;
+    start.commit();
+    // The page's own script has run, so it has committed; it cannot finish while held.
+    await waitFor(() => expect(site.requestsFor('/beacon?from=start')).toHaveLength(1));
+    expect(app.spinnerShown()).toBe(true);
+    start.finish();
+    await waitFor(() => expect(app.spinnerShown()).toBe(false));
+  });
+
+  test('the start address is requested once, with GET and no extra headers', () => {
+    const requests = site.requestsFor('/');
+    expect(requests).toHaveLength(1);
+    expect(requests[0].method).toBe('GET');
+    expect(Object.keys(requests[0].headers).filter((name) => !BROWSER_HEADERS.has(name))).toEqual([]);
+  });
+
+  test('JavaScript runs in pages', () => {
+    // The start page's inline script asked for the beacon.
+    expect(site.requestsFor('/beacon?from=start')).toHaveLength(1);
+  });
+
+  test.each([
+    ['a link', '/second', '/second'],
+    ['a redirect', '/redirect', '/landing'],
+    ['a link to a slow page', '/slow', '/slow'],
+  ])('following %s turns the spinner on, then off when the page finishes', async (_, link, arrives) => {
+    const gate = site.gate(arrives);
+    await app.follow(link);
+    await passThrough(gate, false);
+    expect(new URL((await app.page()).url()).pathname).toBe(arrives);
+  });
+
+  test.each([
+    ['a missing (404) image', '/errors/missing', []],
+    ['an unreachable image', '/errors/refused', ['net::ERR_CONNECTION_REFUSED']],
+    [
+      'an unreachable image and an empty script response',
+      '/errors/refused-and-empty',
+      ['net::ERR_CONNECTION_REFUSED', 'net::ERR_EMPTY_RESPONSE'],
+    ],
+  ])('%s while the page loads: one error line each, spinner unchanged', async (_, path, expected) => {
+    const before = app.errorLines().length;
+    const gate = site.gate(path);
+    await app.follow(path);
+    await gate.requested;
+    gate.commit();
+    await waitFor(() => expect(app.spinnerShown()).toBe(true));
+    // The failures happen while the document is held open, so the spinner must still be on.
+    await waitFor(() => expect(app.errorLines().length - before).toBe(expected.length));
+    expect(app.spinnerShown()).toBe(true);
+    gate.finish();
+    await waitFor(() => expect(app.spinnerShown()).toBe(false));
+    // Errors are reported before the page finishes; none is missing or repeated.
+    expect(app.errorLines().slice(before).sort()).toEqual([...expected].sort());
+  });
+
+  test('a resource failing after the page finished gives an error line and leaves the spinner off', async () => {
+    const before = app.errorLines().length;
+    expect(app.spinnerShown()).toBe(false);
+    await (
+      await app.page()
+    ).evaluate((url) => fetch(url).catch(() => undefined), `${site.refusedOrigin}/data.json`);
+    await waitFor(() => expect(app.errorLines().slice(before)).toEqual(['net::ERR_CONNECTION_REFUSED']));
+    expect(app.spinnerShown()).toBe(false);
+  });
+
+  test('an unreachable page gives one error line and finishes as the engine error page', async () => {
+    const before = app.errorLines().length;
+    await app.follow(`${site.refusedOrigin}/`);
+    await waitFor(() => expect(app.errorLines().slice(before)).toEqual(['net::ERR_CONNECTION_REFUSED']));
+    await waitFor(() => expect(app.spinnerShown()).toBe(false));
+    expect(app.errorLines().slice(before)).toEqual(['net::ERR_CONNECTION_REFUSED']);
+  });
+
+  test('a page that never finishes keeps the spinner', async () => {
+    const back = site.gate('/');
+    await app.follow(site.url('/'));
+    await passThrough(back, false);
+    await app.follow('/never');
+    const page = await app.page();
+    await waitFor(async () => expect(await page.evaluate(() => location.pathname)).toBe('/never'));
+    await waitFor(() => expect(app.spinnerShown()).toBe(true));
+    expect(await page.evaluate(() => document.readyState)).toBe('loading');
+    expect(app.spinnerShown()).toBe(true);
+  });
+});
