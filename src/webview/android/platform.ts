@@ -1,0 +1,9 @@
+import type { WebViewPlatform } from '../controller';
+import { AndroidWebViewController } from './android_controller';
+import { AndroidWebViewDisplay } from './android_display';
+
+export const androidWebViewPlatform: WebViewPlatform = {
+  name: 'android',
+  createController: () => new AndroidWebViewController(),
+  Display: AndroidWebViewDisplay,
+};
