@@ -1,11 +1,6 @@
 import type WebView from 'react-native-webview';
 
-import type {
-  JavaScriptMode,
-  LoadRequestParams,
-  NavigationDelegate,
-  WebViewController,
-} from '../controller';
+import type { JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../controller';
 import { toLoadRequestParams } from '../load_request';
 
 /** What the display draws: replaced, never mutated, so React sees each change. */
