@@ -92,7 +92,7 @@ export class ChromiumWebViewController implements WebViewController {
       session,
       mainFrameId,
       // Callbacks arrive on a later turn of the event loop, never inside an operation.
-      (call) => setTimeout(() => this._closed || call(this._delegate), 0),
+      (call) => setImmediate(() => this._closed || call(this._delegate)),
       // The page was created on about:blank; that entry is no history to go back to.
       () => void session.send('Page.resetNavigationHistory').catch(() => {}),
     );

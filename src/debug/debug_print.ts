@@ -1,9 +1,10 @@
 // Debug output that cannot flood the log: lines are queued and written at a
 // bounded rate, whole and in order; nothing is dropped or wrapped.
 
-/** Characters written per tick; with TICK_MS this caps output at 12 KiB a second. */
-const CHARS_PER_TICK = 1228;
-const TICK_MS = 100;
+/** Characters written per tick; with TICK_MS this caps output at 12 KiB a second, in small
+ * slices so that a flood never holds the event loop for long. */
+const CHARS_PER_TICK = 246;
+const TICK_MS = 20;
 
 const queue: string[] = [];
 let budget = CHARS_PER_TICK;
