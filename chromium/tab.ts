@@ -44,7 +44,9 @@ export async function openTab(): Promise<ChromiumTab> {
     });
     const session = await page.context().newCDPSession(page);
     await session.send('Page.enable');
-    await session.send('Page.setInterceptFileChooserDialog', { enabled: true, mode: 'cancel' });
+    // A file input gets no file, and hears 'cancel' as with Android's default chooser handling.
+    // This Chromium ignores `mode` and would hold the chooser open forever; `cancel` answers it.
+    await session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
     await emulatePhone(session, browser.version());
     const { frameTree } = await session.send('Page.getFrameTree');
     return { browser, page, session, mainFrameId: frameTree.frame.id };

@@ -2,16 +2,25 @@
 import { waitFor } from '@testing-library/react-native/pure';
 
 import { ChromiumWebViewController } from '../chromium/chromium_controller';
-import type { NavigationDelegate } from '../src/webview/controller';
+import type { NavigationDelegate, WebResourceError } from '../src/webview/controller';
 import { type FixtureSite, startSite } from './fixtures/site';
+import { type UntrustedSite, startUntrustedSite } from './fixtures/tls_site';
 
 let site: FixtureSite;
+let untrusted: UntrustedSite;
 let controller: ChromiumWebViewController;
+const started: string[] = [];
 const finished: string[] = [];
-const delegate: NavigationDelegate = { onPageFinished: (url) => finished.push(url) };
+const errors: WebResourceError[] = [];
+const delegate: NavigationDelegate = {
+  onPageStarted: (url) => started.push(url),
+  onPageFinished: (url) => finished.push(url),
+  onWebResourceError: (error) => errors.push(error),
+};
 
 beforeAll(async () => {
   site = await startSite();
+  untrusted = await startUntrustedSite();
   controller = new ChromiumWebViewController();
   await controller.setNavigationDelegate(delegate);
 });
@@ -19,13 +28,20 @@ beforeAll(async () => {
 afterAll(async () => {
   await controller?.close();
   await site?.close();
+  await untrusted?.close();
 });
 
-/** Loads a page and waits for its finish. */
+/** Loads a page (a path on the fixture site, or a full address) and waits for its finish. */
 async function load(path: string, options?: Parameters<ChromiumWebViewController['loadRequest']>[1]) {
   const count = finished.length;
-  await controller.loadRequest(new URL(site.url(path)), options);
-  await waitFor(() => expect(finished.slice(count)).toEqual([site.url(path)]));
+  await controller.loadRequest(new URL(path, site.origin), options);
+  await waitFor(() => expect(finished.slice(count)).toEqual([new URL(path, site.origin).href]));
+}
+
+/** Loads a page whose own script must run. */
+async function loadScripted(path: string) {
+  await controller.setJavaScriptMode('unrestricted');
+  await load(path);
 }
 
 const inPage = async <T>(read: () => T) => (await controller.page()).evaluate(read);
@@ -80,6 +96,66 @@ describe('the Chromium controller', () => {
     await load('/auth');
     expect(site.requestsFor('/auth')).toHaveLength(1);
     expect(site.requestsFor('/auth')[0].headers).not.toHaveProperty('authorization');
+  });
+
+  test('a certificate error cancels the load: one error, the engine error page, no request', async () => {
+    const before = errors.length;
+    await loadScripted(`${untrusted.origin}/`);
+    expect(errors.slice(before)).toEqual([
+      {
+        description: expect.stringMatching(/^net::ERR_CERT_/),
+        url: `${untrusted.origin}/`,
+        isForMainFrame: true,
+      },
+    ]);
+    expect((await controller.page()).url()).toBe('chrome-error://chromewebdata/');
+    // Not even the document was asked for, so its beacon script never ran.
+    expect(untrusted.requests).toEqual([]);
+  });
+
+  test('a download is ignored: the page stays, no error or start, and the download is cancelled', async () => {
+    await load('/download');
+    const page = await controller.page();
+    // The test's own session sees the download's fate; nothing else reports it.
+    const watcher = await page.context().newCDPSession(page);
+    await watcher.send('Page.enable');
+    const outcome = new Promise<string>((resolve) =>
+      watcher.on('Page.downloadProgress', ({ state }) => state !== 'inProgress' && resolve(state)),
+    );
+    const [startedBefore, errorsBefore] = [started.length, errors.length];
+    await page.click('#download');
+    // "canceled" with nothing received; a saved file would be "completed".
+    expect(await outcome).toBe('canceled');
+    expect(site.requestsFor('/download/file')).toHaveLength(1);
+    // A round trip to the page lets any callback the download caused arrive first.
+    expect(await inPage(() => document.querySelector('h1')?.textContent)).toBe('download');
+    expect(page.url()).toBe(site.url('/download'));
+    expect(started.slice(startedBefore)).toEqual([]);
+    expect(errors.slice(errorsBefore)).toEqual([]);
+    await watcher.detach();
+  });
+
+  test.each([
+    ['geolocation.getCurrentPosition fails with', 'PERMISSION_DENIED', 'geolocation'],
+    ['permissions.query for notifications gives', 'denied', 'notificationState'],
+    ['Notification.requestPermission gives', 'denied', 'notificationRequest'],
+  ])('a permission is denied: %s %s', async (_, answer, ask) => {
+    await loadScripted('/permissions');
+    const page = await controller.page();
+    expect(
+      await page.evaluate((name) => (window as { ask?: Record<string, () => unknown> }).ask?.[name](), ask),
+    ).toBe(answer);
+  });
+
+  test('a file input clicked by the user gets no file: the chooser is cancelled, no change', async () => {
+    await loadScripted('/file-chooser');
+    const page = await controller.page();
+    const events = () => inPage(() => (window as { __events?: string[] }).__events);
+    await page.click('#file');
+    // The page learns the chooser closed, as when a user dismisses one.
+    await waitFor(async () => expect(await events()).toContain('cancel'));
+    expect(await events()).toEqual(['cancel']);
+    expect(await inPage(() => (document.getElementById('file') as HTMLInputElement).files?.length)).toBe(0);
   });
 
   test('after close, the browser is gone and operations do nothing', async () => {
