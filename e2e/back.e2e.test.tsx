@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native/pure';
 
-import { type FixtureSite, type Gate, startSite } from './fixtures/site';
+import { type FixtureSite, startSite } from './fixtures/site';
 import { type RunningApp, launchApp } from './harness';
 
 let site: FixtureSite;
@@ -20,15 +20,6 @@ afterAll(async () => {
 
 const path = async () => new URL((await app.page()).url()).pathname;
 
-/** Lets a held page through and waits until it has finished. */
-async function arrive(gate: Gate) {
-  await gate.requested;
-  gate.commit();
-  await waitFor(() => expect(app.spinnerShown()).toBe(true));
-  gate.finish();
-  await waitFor(() => expect(app.spinnerShown()).toBe(false));
-}
-
 describe('the back key on Chromium', () => {
   test('on the first page after start it leaves the app', async () => {
     app.pressBack();
@@ -40,14 +31,14 @@ describe('the back key on Chromium', () => {
     app.exitApp.mockClear();
     const second = site.gate('/second');
     await app.follow('/second');
-    await arrive(second);
+    await app.letThrough(second);
     await waitFor(() => expect(app.bannerRuns()).toBe(6));
 
     const first = site.gate('/');
     app.pressBack();
     // Going back asks for the first page again (it is not cached), with the spinner and
     // a new dismissal sequence, instead of leaving.
-    await arrive(first);
+    await app.letThrough(first);
     expect(await path()).toBe('/');
     await waitFor(() => expect(app.bannerRuns()).toBe(9));
     expect(app.exitApp).not.toHaveBeenCalled();

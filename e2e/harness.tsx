@@ -1,6 +1,6 @@
 // Runs the app's real screen on the Chromium back end, pointed at the fixture site,
 // and gives tests what a user would see plus a window onto the live page.
-import { render, screen } from '@testing-library/react-native/pure';
+import { render, screen, waitFor } from '@testing-library/react-native/pure';
 import type { Page } from 'playwright-core';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
@@ -10,7 +10,7 @@ import { startAddress } from '../src/config/start_address';
 import { MyApp } from '../src/main';
 import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
 import { resetWebViewPlatform } from '../src/webview/platform';
-import type { FixtureSite } from './fixtures/site';
+import type { FixtureSite, Gate } from './fixtures/site';
 
 const ERROR_PREFIX = 'WebView error: ';
 
@@ -25,6 +25,11 @@ export interface RunningApp {
   consoleLines(): string[];
   /** How many times the screen has sent its banner script to the web view. */
   bannerRuns(): number;
+  /**
+   * Lets a held page through: the spinner turns on as it commits and off once it
+   * finishes. `spinnerBefore`, when given, is what the spinner must show while it is held.
+   */
+  letThrough(gate: Gate, options?: { spinnerBefore?: boolean }): Promise<void>;
   /** Clicks a link to `path` in the current page, as a user would. */
   follow(path: string): Promise<void>;
   pressBack(): void;
@@ -51,17 +56,26 @@ export function launchApp(site: FixtureSite): RunningApp {
   };
   const consoleLines = () => log.mock.calls.map((args) => args.map(String).join(' '));
   const page = () => controller().page();
+  const spinnerShown = () => screen.queryByTestId('page-loading') !== null;
 
   return {
     platform,
     page,
-    spinnerShown: () => screen.queryByTestId('page-loading') !== null,
+    spinnerShown,
     consoleLines,
     errorLines: () =>
       consoleLines()
         .filter((line) => line.startsWith(ERROR_PREFIX))
         .map((line) => line.slice(ERROR_PREFIX.length)),
     bannerRuns: () => runJavaScript.mock.calls.filter(([script]) => script === BANNER_CLOSE_SCRIPT).length,
+    async letThrough(gate, { spinnerBefore } = {}) {
+      await gate.requested;
+      if (spinnerBefore !== undefined) expect(spinnerShown()).toBe(spinnerBefore);
+      gate.commit();
+      await waitFor(() => expect(spinnerShown()).toBe(true));
+      gate.finish();
+      await waitFor(() => expect(spinnerShown()).toBe(false));
+    },
     async follow(path) {
       await (
         await page()

@@ -40,16 +40,6 @@ afterAll(async () => {
   await site?.close();
 });
 
-/** Lets a held page arrive, checking the spinner at each stage. */
-async function passThrough(gate: Gate, spinnerBefore: boolean) {
-  await gate.requested;
-  expect(app.spinnerShown()).toBe(spinnerBefore);
-  gate.commit();
-  await waitFor(() => expect(app.spinnerShown()).toBe(true));
-  gate.finish();
-  await waitFor(() => expect(app.spinnerShown()).toBe(false));
-}
-
 describe('loading pages on Chromium', () => {
   test('the spinner shows from the first frame until the first page finishes', async () => {
     expect(spinnerOnFirstFrame).toBe(true);
@@ -81,7 +71,7 @@ describe('loading pages on Chromium', () => {
   ])('following %s turns the spinner on, then off when the page finishes', async (_, link, arrives) => {
     const gate = site.gate(arrives);
     await app.follow(link);
-    await passThrough(gate, false);
+    await app.letThrough(gate, { spinnerBefore: false });
     expect(new URL((await app.page()).url()).pathname).toBe(arrives);
   });
 
@@ -130,7 +120,7 @@ describe('loading pages on Chromium', () => {
   test('a page that never finishes keeps the spinner', async () => {
     const back = site.gate('/');
     await app.follow(site.url('/'));
-    await passThrough(back, false);
+    await app.letThrough(back, { spinnerBefore: false });
     await app.follow('/never');
     const page = await app.page();
     await waitFor(async () => expect(await page.evaluate(() => location.pathname)).toBe('/never'));
