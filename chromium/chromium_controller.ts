@@ -1,6 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import type { JavaScriptMode, NavigationDelegate, WebViewController } from '../src/webview/controller';
+import type {
+  JavaScriptMode,
+  LoadRequestOptions,
+  NavigationDelegate,
+  WebViewController,
+} from '../src/webview/controller';
 import { toLoadRequestParams } from '../src/webview/load_request';
 import { RequestInterception } from './interception';
 import { forwardNavigationEvents } from './navigation_events';
@@ -36,7 +41,7 @@ export class ChromiumWebViewController implements WebViewController {
     this._delegate = delegate;
   }
 
-  loadRequest(uri: URL, options?: Parameters<WebViewController['loadRequest']>[1]): Promise<void> {
+  loadRequest(uri: URL, options?: LoadRequestOptions): Promise<void> {
     // Argument errors surface at the call, as on Android.
     const request = toLoadRequestParams(uri, options);
     const plain = request.method === 'GET' && Object.keys(request.headers).length === 0;

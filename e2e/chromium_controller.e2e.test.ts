@@ -2,7 +2,7 @@
 import { waitFor } from '@testing-library/react-native/pure';
 
 import { ChromiumWebViewController } from '../chromium/chromium_controller';
-import type { NavigationDelegate, WebResourceError } from '../src/webview/controller';
+import type { LoadRequestOptions, NavigationDelegate, WebResourceError } from '../src/webview/controller';
 import { type FixtureSite, startSite } from './fixtures/site';
 import { type UntrustedSite, startUntrustedSite } from './fixtures/tls_site';
 
@@ -32,7 +32,7 @@ afterAll(async () => {
 });
 
 /** Loads a page (a path on the fixture site, or a full address) and waits for its finish. */
-async function load(path: string, options?: Parameters<ChromiumWebViewController['loadRequest']>[1]) {
+async function load(path: string, options?: LoadRequestOptions) {
   const count = finished.length;
   await controller.loadRequest(new URL(path, site.origin), options);
   await waitFor(() => expect(finished.slice(count)).toEqual([new URL(path, site.origin).href]));

@@ -19,6 +19,13 @@ export interface NavigationDelegate {
 
 export type LoadRequestMethod = 'GET' | 'POST';
 
+/** What a load request may carry beyond the address; a GET with no headers when left out. */
+export interface LoadRequestOptions {
+  method?: LoadRequestMethod;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
 export interface LoadRequestParams {
   uri: URL;
   method: LoadRequestMethod;
@@ -30,10 +37,7 @@ export interface LoadRequestParams {
 export interface WebViewController {
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
-  loadRequest(
-    uri: URL,
-    options?: { method?: LoadRequestMethod; headers?: Record<string, string>; body?: string },
-  ): Promise<void>;
+  loadRequest(uri: URL, options?: LoadRequestOptions): Promise<void>;
   runJavaScript(script: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;

@@ -8,6 +8,7 @@ import { MyApp } from '../../src/main';
 
 import type {
   JavaScriptMode,
+  LoadRequestOptions,
   LoadRequestParams,
   NavigationDelegate,
   WebResourceError,
@@ -42,7 +43,7 @@ export class RecordingController implements WebViewController {
     this._calls.push({ op: 'setNavigationDelegate' });
     this.delegate = delegate;
   }
-  loadRequest(uri: URL, options?: Parameters<WebViewController['loadRequest']>[1]) {
+  loadRequest(uri: URL, options?: LoadRequestOptions) {
     this._calls.push({ op: 'loadRequest', request: toLoadRequestParams(uri, options) });
     return Promise.resolve();
   }

@@ -1,6 +1,12 @@
 import type WebView from 'react-native-webview';
 
-import type { JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../controller';
+import type {
+  JavaScriptMode,
+  LoadRequestOptions,
+  LoadRequestParams,
+  NavigationDelegate,
+  WebViewController,
+} from '../controller';
 import { toLoadRequestParams } from '../load_request';
 
 /** What the display draws: replaced, never mutated, so React sees each change. */
@@ -28,7 +34,7 @@ export class AndroidWebViewController implements WebViewController {
     this.delegate = delegate;
   }
 
-  loadRequest(uri: URL, options?: Parameters<WebViewController['loadRequest']>[1]): Promise<void> {
+  loadRequest(uri: URL, options?: LoadRequestOptions): Promise<void> {
     // Argument errors surface at the call, as a thrown error, not a rejected promise.
     const request = toLoadRequestParams(uri, options);
     this._update({ request });
