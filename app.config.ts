@@ -53,12 +53,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'tarnel-vip',
   version,
   orientation: 'default',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   primaryColor: PRIMARY_COLOR,
   platforms: ['android'],
   // No `scheme`: Expo would add a deep-link intent filter for it.
   android: {
     package: 'vip.tarnel.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#0D47A1',
+    },
     versionCode: androidVersionCode(version),
     softwareKeyboardLayoutMode: 'resize',
     allowBackup: false,
@@ -85,5 +90,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     startAddress: startAddressFromEnv(),
+    // A dynamic config can't be rewritten by `eas init`, so the project id comes from the environment.
+    ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),
   },
 });

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { bundleSize } from './bundle_size';
 import { readFigures, recordFigures, table } from './figures';
 
-const root = path.resolve(__dirname, '..', '..', '..', '..');
+const root = path.resolve(__dirname, '..');
 // The order of the table's rows.
 const NAMES = ['bundle_size', 'dismissal_timing', 'load_overhead', 'error_flood'] as const;
 

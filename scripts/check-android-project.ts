@@ -6,11 +6,11 @@ import { expected } from './android-project/expected';
 import { prebuildIntoScratch, readGeneratedFiles } from './android-project/prebuild';
 
 async function main(): Promise<number> {
-  const repoRoot = path.resolve(process.argv[2] ?? process.cwd());
+  const repoRoot = path.resolve(__dirname, '..');
   const started = Date.now();
   const project = prebuildIntoScratch(repoRoot);
   try {
-    const problems = await checkAndroidProject(readGeneratedFiles(project.dir), expected);
+    const problems = await checkAndroidProject(readGeneratedFiles(project), expected);
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     if (problems.length > 0) {
       console.error(

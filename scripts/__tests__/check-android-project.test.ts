@@ -9,7 +9,7 @@ let generated: GeneratedFiles;
 
 beforeAll(() => {
   project = prebuildIntoScratch(repoRoot);
-  generated = readGeneratedFiles(project.dir);
+  generated = readGeneratedFiles(project);
 }, 180_000);
 
 afterAll(() => project?.remove());
@@ -27,7 +27,36 @@ const RELEASE_SIGNING =
 
 // One value changed at a time, each as it would read in the generated file.
 const breakages: Breakage[] = [
+  [
+    'a prebuild warning',
+    'prebuildOutput',
+    /$/,
+    '\n» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
+    'userInterfaceStyle: Install expo-system-ui',
+  ],
   ['label', 'strings', '>Tarnel Vip<', '>Tarnel<', 'app_name'],
+  [
+    'no light style resource',
+    'strings',
+    /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+    '',
+    'expo_system_ui_user_interface_style',
+  ],
+  [
+    'a style that follows the phone',
+    'strings',
+    '>light<',
+    '>automatic<',
+    'expo_system_ui_user_interface_style',
+  ],
+  ['icon background', 'colors', '>#0D47A1<', '>#FFFFFF<', 'iconBackground'],
+  [
+    'the template icon foreground',
+    'adaptiveIcon',
+    '@mipmap/ic_launcher_foreground',
+    '@drawable/ic_launcher_foreground',
+    'adaptive icon foreground',
+  ],
   ['primary colour', 'colors', '>#2196F3<', '>#000000<', 'colorPrimary'],
   [
     'package id',
@@ -197,6 +226,12 @@ describe('Android project check on a fresh prebuild', () => {
   test('fails when the data extraction rules file is missing', async () => {
     expect(await checkAndroidProject({ ...generated, dataExtractionRules: null }, expected)).toEqual([
       'data_extraction_rules.xml is missing',
+    ]);
+  });
+
+  test('fails when no adaptive launcher icon is configured', async () => {
+    expect(await checkAndroidProject({ ...generated, adaptiveIcon: null }, expected)).toEqual([
+      expect.stringContaining('adaptive launcher icon'),
     ]);
   });
 });

@@ -2,12 +2,14 @@ import { XML } from 'expo/config-plugins';
 
 /** The generated files the checks read, as text. */
 export type GeneratedFiles = {
+  prebuildOutput: string;
   manifest: string;
   strings: string;
   colors: string;
   gradleProperties: string;
   appBuildGradle: string;
   dataExtractionRules: string | null;
+  adaptiveIcon: string | null;
 };
 
 /** What the release build must be. */
@@ -17,6 +19,7 @@ export type Expected = {
   versionName: string;
   versionCode: number;
   primaryColor: string;
+  iconBackground: string;
   permissions: string[];
   mustBlock: string[];
   launcherActivity: string;
@@ -81,24 +84,60 @@ function expectEqual(problems: string[], setting: string, actual: string | undef
   }
 }
 
-/** Launcher label and brand colour. */
+/** Prebuild prints a `»` line for each config setting it could not apply; none may be ignored. */
+export function checkPrebuildOutput(files: GeneratedFiles): string[] {
+  return files.prebuildOutput
+    .split('\n')
+    .filter((line) => line.includes('»'))
+    .map((line) => `expo prebuild warning, a setting did not apply: ${line.trim()}`);
+}
+
+/** Text of the `<tag name="name">` entry of a resources file. */
+function resourceValue(doc: XmlNode, tag: string, name: string): string | undefined {
+  return children(rootOf(doc, 'resources'), tag).find((n) => attr(n, 'name') === name)?._ as
+    string | undefined;
+}
+
+/** Launcher label, brand colours, the light-only theme and the launcher icon. */
 export async function checkResources(files: GeneratedFiles, expected: Expected): Promise<string[]> {
   const problems: string[] = [];
   const strings = await parse(files.strings, 'strings.xml');
-  const appName = children(rootOf(strings, 'resources'), 'string').find(
-    (s) => attr(s, 'name') === 'app_name',
+  expectEqual(
+    problems,
+    'app_name (launcher label)',
+    resourceValue(strings, 'string', 'app_name'),
+    expected.label,
   );
-  expectEqual(problems, 'app_name (launcher label)', appName?._ as string | undefined, expected.label);
+  // expo-system-ui reads this at start and forces the light theme, whatever the phone is set to.
+  expectEqual(
+    problems,
+    'expo_system_ui_user_interface_style (userInterfaceStyle)',
+    resourceValue(strings, 'string', 'expo_system_ui_user_interface_style'),
+    'light',
+  );
   const colors = await parse(files.colors, 'colors.xml');
-  const primary = children(rootOf(colors, 'resources'), 'color').find(
-    (c) => attr(c, 'name') === 'colorPrimary',
-  );
   expectEqual(
     problems,
     'colorPrimary (theme.primary)',
-    primary?._ as string | undefined,
+    resourceValue(colors, 'color', 'colorPrimary'),
     expected.primaryColor,
   );
+  expectEqual(
+    problems,
+    'iconBackground (android.adaptiveIcon.backgroundColor)',
+    resourceValue(colors, 'color', 'iconBackground'),
+    expected.iconBackground,
+  );
+  if (files.adaptiveIcon === null) {
+    problems.push(
+      'adaptive launcher icon (android.adaptiveIcon) is missing: the placeholder icon would ship',
+    );
+  } else {
+    const icon = rootOf(await parse(files.adaptiveIcon, 'ic_launcher.xml'), 'adaptive-icon');
+    const layer = (name: string) => attr(children(icon, name)[0], 'android:drawable');
+    expectEqual(problems, 'adaptive icon background', layer('background'), '@color/iconBackground');
+    expectEqual(problems, 'adaptive icon foreground', layer('foreground'), '@mipmap/ic_launcher_foreground');
+  }
   return problems;
 }
 
@@ -277,6 +316,7 @@ export function checkAppBuildGradle(files: GeneratedFiles, expected: Expected): 
 /** Every problem with the generated project; empty when it is release-ready. */
 export async function checkAndroidProject(files: GeneratedFiles, expected: Expected): Promise<string[]> {
   return [
+    ...checkPrebuildOutput(files),
     ...(await checkResources(files, expected)),
     ...(await checkManifest(files, expected)),
     ...(await checkDataExtractionRules(files)),

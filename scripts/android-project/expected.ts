@@ -10,6 +10,7 @@ export const expected: Expected = {
   versionName: version,
   versionCode: androidVersionCode(version),
   primaryColor: theme.primary,
+  iconBackground: theme.primaryDark,
   // Loading the site is all the app does.
   permissions: ['android.permission.INTERNET'],
   mustBlock: [

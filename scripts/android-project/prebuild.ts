@@ -8,7 +8,8 @@ import type { GeneratedFiles } from './checks';
 // Top-level entries never copied: installed packages are linked, and generated or VCS state would skew the result.
 const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage']);
 
-export type ScratchProject = { dir: string; remove: () => void };
+/** A prebuilt copy, with what prebuild printed: a `»` line there is a setting that did not apply. */
+export type ScratchProject = { dir: string; output: string; remove: () => void };
 
 /** Runs `expo prebuild` on a copy of the repo, so the work tree is never touched. */
 export function prebuildIntoScratch(repoRoot: string): ScratchProject {
@@ -31,7 +32,7 @@ export function prebuildIntoScratch(repoRoot: string): ScratchProject {
         `expo prebuild failed (${result.error ?? `exit ${result.status}`}):\n${result.stdout}\n${result.stderr}`,
       );
     }
-    return { dir, remove };
+    return { dir, output: `${result.stdout}\n${result.stderr}`, remove };
   } catch (err) {
     remove();
     throw err;
@@ -39,16 +40,21 @@ export function prebuildIntoScratch(repoRoot: string): ScratchProject {
 }
 
 /** The generated files the checks read. */
-export function readGeneratedFiles(projectDir: string): GeneratedFiles {
-  const android = path.join(projectDir, 'android');
+export function readGeneratedFiles(project: ScratchProject): GeneratedFiles {
+  const android = path.join(project.dir, 'android');
   const read = (rel: string) => fs.readFileSync(path.join(android, rel), 'utf8');
-  const rules = path.join(android, 'app/src/main/res/xml/data_extraction_rules.xml');
+  const optional = (rel: string) => {
+    const file = path.join(android, rel);
+    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+  };
   return {
+    prebuildOutput: project.output,
     manifest: read('app/src/main/AndroidManifest.xml'),
     strings: read('app/src/main/res/values/strings.xml'),
     colors: read('app/src/main/res/values/colors.xml'),
     gradleProperties: read('gradle.properties'),
     appBuildGradle: read('app/build.gradle'),
-    dataExtractionRules: fs.existsSync(rules) ? fs.readFileSync(rules, 'utf8') : null,
+    dataExtractionRules: optional('app/src/main/res/xml/data_extraction_rules.xml'),
+    adaptiveIcon: optional('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'),
   };
 }
