@@ -1,22 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { androidVersionCode, BRAND_COLORS } from './config/app-identity';
 import { startAddressFromEnv } from './config/start-address';
 import { version } from './package.json';
-
-// src/theme.ts is TypeScript, which the config loader cannot require on Node 20;
-// the Android project check fails if the two drift apart.
-const PRIMARY_COLOR = '#2196F3';
-
-/** The one version: package.json's "major.minor.patch"; the store code is derived from it. */
-export function androidVersionCode(semver: string): number {
-  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(semver);
-  if (!match) throw new Error(`package.json version must be major.minor.patch; got ${semver}`);
-  const [major, minor, patch] = match.slice(1).map(Number);
-  if (minor > 999 || patch > 999 || major > 2099) {
-    throw new Error(`package.json version ${semver} does not fit an Android versionCode`);
-  }
-  return major * 1_000_000 + minor * 1_000 + patch;
-}
 
 /** Permissions the app or its libraries would otherwise request; a web view shell needs none of them. */
 export const BLOCKED_PERMISSIONS = [
@@ -51,18 +37,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tarnel Vip',
   slug: 'tarnel-vip',
+  // The one version: package.json's; the store code is derived from it.
   version,
   orientation: 'default',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  primaryColor: PRIMARY_COLOR,
+  primaryColor: BRAND_COLORS.primary,
   platforms: ['android'],
   // No `scheme`: Expo would add a deep-link intent filter for it.
   android: {
     package: 'vip.tarnel.app',
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
-      backgroundColor: '#0D47A1',
+      backgroundColor: BRAND_COLORS.primaryDark,
     },
     versionCode: androidVersionCode(version),
     softwareKeyboardLayoutMode: 'resize',

@@ -1,5 +1,5 @@
+import { installWebViewPlatform } from './src/install_webview_platform';
 import { main } from './src/main';
-import { registerPlugins } from './src/plugin_registrant';
 
-registerPlugins();
+installWebViewPlatform();
 main();

@@ -10,6 +10,8 @@ module.exports = {
     {
       ...android,
       displayName: 'unit',
+      // Spies come off before every test, so one left on by a failed assertion cannot leak.
+      restoreMocks: true,
       testMatch: [
         '<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}',
         '<rootDir>/config/__tests__/**/*.test.{ts,tsx,js}',

@@ -1,5 +1,7 @@
-// The app's light theme: Material blue.
+import { BRAND_COLORS } from '../config/app-identity';
+
+// The app's light theme: the brand's Material blue.
 export const theme = {
-  primary: '#2196F3',
-  primaryDark: '#0D47A1',
+  primary: BRAND_COLORS.primary,
+  primaryDark: BRAND_COLORS.primaryDark,
 } as const;

@@ -3,12 +3,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../src/main';
-import { registerPlugins } from '../src/plugin_registrant';
-import { resetWebViewPlatform } from '../src/webview/platform';
+import { installWebViewPlatform } from '../src/install_webview_platform';
 
 export function renderApp() {
-  resetWebViewPlatform();
-  registerPlugins();
+  installWebViewPlatform();
   return render(<MyApp />);
 }
 
@@ -59,5 +57,3 @@ export function fireNative(prop: EventProp, state: NavState = {}, extra: Record<
 export const pageStarted = (state: NavState = {}) =>
   fireNative('onLoadingStart', { loading: true, ...state });
 export const pageFinished = (state: NavState = {}) => fireNative('onLoadingFinish', state);
-
-export const spinnerShown = () => screen.queryByTestId('page-loading') !== null;

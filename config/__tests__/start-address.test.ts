@@ -4,7 +4,7 @@ import path from 'path';
 import { PLACEHOLDER, SETTING, validateStartAddress } from '../start-address';
 
 describe('the start address setting', () => {
-  test.each([
+  test.each<string>([
     'https://tarnel.example.com/',
     'https://tarnel.example.com',
     'https://sub.tarnel.example.com:8443/',
@@ -12,7 +12,7 @@ describe('the start address setting', () => {
     expect(new URL(validateStartAddress(value)).pathname).toBe('/');
   });
 
-  test.each([
+  test.each<[string, string]>([
     ['http://tarnel.example.com/', 'scheme'],
     ['tarnel.example.com', 'absolute'],
     ['/', 'absolute'],
@@ -38,7 +38,7 @@ describe('the app config', () => {
       env: { ...process.env, [SETTING]: value },
     });
 
-  test.each([
+  test.each<[string | undefined, string]>([
     [undefined, PLACEHOLDER],
     ['https://tarnel.example.net', 'https://tarnel.example.net/'],
   ])('with %p carries %s', (value, expected) => {

@@ -237,7 +237,7 @@ describe('Android project check on a fresh prebuild', () => {
 });
 
 describe('release signing plugin', () => {
-  test.each([
+  test.each<[string, string]>([
     ['debug signing config', 'android {\n    buildTypes {\n        release {\n        }\n    }\n}'],
     [
       'release build type signing line',

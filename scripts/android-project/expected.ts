@@ -1,6 +1,5 @@
-import { androidVersionCode } from '../../app.config';
+import { androidVersionCode, BRAND_COLORS } from '../../config/app-identity';
 import { version } from '../../package.json';
-import { theme } from '../../src/theme';
 import type { Expected } from './checks';
 
 /** The release build as it must come out of prebuild. */
@@ -9,8 +8,8 @@ export const expected: Expected = {
   packageId: 'vip.tarnel.app',
   versionName: version,
   versionCode: androidVersionCode(version),
-  primaryColor: theme.primary,
-  iconBackground: theme.primaryDark,
+  primaryColor: BRAND_COLORS.primary,
+  iconBackground: BRAND_COLORS.primaryDark,
   // Loading the site is all the app does.
   permissions: ['android.permission.INTERNET'],
   mustBlock: [

@@ -1,6 +1,6 @@
 // Each case loads start-up afresh, the way the app process does.
 function startApp() {
-  let platformName: string | undefined;
+  let installed: 'android' | 'other' | 'none' = 'none';
   const registered: string[] = [];
   jest.isolateModules(() => {
     const { AppRegistry } = require('react-native');
@@ -8,32 +8,32 @@ function startApp() {
       registered.push(key as string);
       return key as string;
     });
-    const { registerPlugins } = require('../plugin_registrant');
+    const { installWebViewPlatform } = require('../install_webview_platform');
     const { main } = require('../main');
     const { webViewPlatform } = require('../webview/platform');
-    registerPlugins();
+    installWebViewPlatform();
     main();
     try {
-      platformName = webViewPlatform().name;
+      const platform = webViewPlatform();
+      // Loaded only now: with the native module missing, loading it throws.
+      installed =
+        platform === require('../webview/android/platform').androidWebViewPlatform ? 'android' : 'other';
     } catch {
-      platformName = undefined;
+      installed = 'none';
     }
   });
-  return { platformName, registered };
+  return { installed, registered };
 }
 
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.dontMock('react-native-webview/lib/NativeRNCWebViewModule');
-});
+afterEach(() => jest.dontMock('react-native-webview/lib/NativeRNCWebViewModule'));
 
 test('installs the Android web view back end, then registers the root', () => {
-  const { platformName, registered } = startApp();
-  expect(platformName).toBe('android');
+  const { installed, registered } = startApp();
+  expect(installed).toBe('android');
   expect(registered).toContain('main');
   expect(log).not.toHaveBeenCalled();
 });
@@ -43,8 +43,8 @@ test('a missing native web view module gives one console line, and start-up goes
   jest.doMock('react-native-webview/lib/NativeRNCWebViewModule', () =>
     jest.requireActual('react-native-webview/lib/NativeRNCWebViewModule'),
   );
-  const { platformName, registered } = startApp();
-  expect(platformName).toBeUndefined();
+  const { installed, registered } = startApp();
+  expect(installed).toBe('none');
   expect(registered).toContain('main');
   expect(log).toHaveBeenCalledTimes(1);
   const [line] = log.mock.calls[0];

@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
-import { type ReactElement, useReducer, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startAddress } from '../config/start_address';
 import { debugPrint } from '../debug/debug_print';
@@ -11,13 +11,17 @@ import { WillPopScope } from '../toolkit/will_pop_scope';
 import type { NavigationDelegate, WebViewController } from '../webview/controller';
 import { webViewPlatform } from '../webview/platform';
 import { BANNER_CLOSE_SCRIPT } from './banner_script';
+import { LOADING_TEST_ID } from './test_ids';
+
+// The screen fires these calls and forgets them: a failure changes nothing it shows,
+// but must not surface as an unhandled rejection.
+const ignoreFailure = () => {};
 
 /** The screen's state: made once per screen and kept for its whole life. */
 class _WebViewPageState {
   private readonly _controller = new Late<WebViewController>('controller');
+  private readonly _listeners = new Set<() => void>();
   isLoading = true;
-
-  constructor(private readonly _redraw: () => void) {}
 
   get controller(): WebViewController {
     return this._controller.value;
@@ -27,10 +31,15 @@ class _WebViewPageState {
     this._controller.value = value;
   }
 
-  /** Changes what drawing reads, then redraws. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Changes what drawing reads, then tells the view to redraw. */
   setState(change: () => void): void {
     change();
-    this._redraw();
+    this._listeners.forEach((listener) => listener());
   }
 
   initState(): void {
@@ -39,7 +48,7 @@ class _WebViewPageState {
 
   _initializeWebView(): void {
     const controller = webViewPlatform().createController();
-    void controller.setJavaScriptMode('unrestricted');
+    controller.setJavaScriptMode('unrestricted').catch(ignoreFailure);
     const delegate: NavigationDelegate = {
       onPageStarted: () => {
         this.setState(() => {
@@ -56,8 +65,8 @@ class _WebViewPageState {
         debugPrint(`WebView error: ${error.description}`);
       },
     };
-    void controller.setNavigationDelegate(delegate);
-    void controller.loadRequest(new URL(startAddress()));
+    controller.setNavigationDelegate(delegate).catch(ignoreFailure);
+    controller.loadRequest(new URL(startAddress())).catch(ignoreFailure);
     this.controller = controller;
   }
 
@@ -69,53 +78,52 @@ class _WebViewPageState {
   }
 
   _clickCloseButton(): void {
-    void this.controller.runJavaScript(BANNER_CLOSE_SCRIPT);
+    this.controller.runJavaScript(BANNER_CLOSE_SCRIPT).catch(ignoreFailure);
   }
 
-  // Bound once, so the back guard keeps one listener across redraws.
+  // Bound once, so the back guard keeps one listener across redraws. A failed history
+  // query rejects, and the guard reports it.
   readonly _onWillPop = async (): Promise<boolean> => {
     if (await this.controller.canGoBack()) {
-      void this.controller.goBack();
+      this.controller.goBack().catch(ignoreFailure);
       return false;
     }
     return true;
   };
-
-  build(insets: EdgeInsets): ReactElement {
-    const { Display } = webViewPlatform();
-    return (
-      <WillPopScope onWillPop={this._onWillPop}>
-        <View testID="page-frame" style={[styles.frame, { paddingBottom: insets.bottom }]}>
-          <StatusBar style="light" />
-          <View testID="status-strip" style={[styles.strip, { height: insets.top }]} />
-          <KeyboardAvoidingView testID="page-body" behavior="padding" style={styles.body}>
-            <Display controller={this.controller} layoutDirection="ltr" />
-            {this.isLoading ? (
-              <View
-                testID="page-loading"
-                style={[StyleSheet.absoluteFill, styles.centre]}
-                pointerEvents="none"
-              >
-                <ActivityIndicator />
-              </View>
-            ) : null}
-          </KeyboardAvoidingView>
-        </View>
-      </WillPopScope>
-    );
-  }
 }
 
 /** The app's only screen: the site, full screen under a dark strip. */
 export function WebViewPage() {
-  const [, redraw] = useReducer((frame: number) => frame + 1, 0);
-  // Set-up runs once, before the first frame is drawn.
+  const insets = useSafeAreaInsets();
+  // In the initialiser, not an effect: the web view must be configured and its load
+  // issued before the first frame, and effects run only after it is drawn.
   const [state] = useState(() => {
-    const created = new _WebViewPageState(redraw);
+    const created = new _WebViewPageState();
     created.initState();
     return created;
   });
-  return state.build(useSafeAreaInsets());
+  const isLoading = useSyncExternalStore(state.subscribe, () => state.isLoading);
+  const { Display } = webViewPlatform();
+  return (
+    <WillPopScope onWillPop={state._onWillPop}>
+      <View testID="page-frame" style={[styles.frame, { paddingBottom: insets.bottom }]}>
+        <StatusBar style="light" />
+        <View testID="status-strip" style={[styles.strip, { height: insets.top }]} />
+        <KeyboardAvoidingView testID="page-body" behavior="padding" style={styles.body}>
+          <Display controller={state.controller} layoutDirection="ltr" />
+          {isLoading ? (
+            <View
+              testID={LOADING_TEST_ID}
+              style={[StyleSheet.absoluteFill, styles.centre]}
+              pointerEvents="none"
+            >
+              <ActivityIndicator />
+            </View>
+          ) : null}
+        </KeyboardAvoidingView>
+      </View>
+    </WillPopScope>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -50,7 +50,6 @@ export interface WebViewDisplayProps {
 
 /** A process-wide back end: it makes controllers and shows them. */
 export interface WebViewPlatform {
-  readonly name: string;
   createController(): WebViewController;
   readonly Display: ComponentType<WebViewDisplayProps>;
 }

@@ -17,7 +17,7 @@ import type {
   WebViewPlatform,
 } from '../../src/webview/controller';
 import { toLoadRequestParams } from '../../src/webview/load_request';
-import { registerWebViewPlatform, resetWebViewPlatform } from '../../src/webview/platform';
+import { registerWebViewPlatform } from '../../src/webview/platform';
 
 export type Call =
   | { op: 'create' }
@@ -34,29 +34,41 @@ export class RecordingController implements WebViewController {
   /** What canGoBack answers: a value, or an error to reject with. */
   canGoBackAnswer: boolean | Error = false;
 
-  constructor(private readonly _calls: Call[]) {}
+  /** `failure`: what every call but canGoBack rejects with, after doing its work. */
+  constructor(
+    private readonly _calls: Call[],
+    private readonly _failure?: Error,
+  ) {}
 
-  async setJavaScriptMode(mode: JavaScriptMode) {
-    this._calls.push({ op: 'setJavaScriptMode', mode });
+  private _settle(): Promise<void> {
+    return this._failure === undefined ? Promise.resolve() : Promise.reject(this._failure);
   }
-  async setNavigationDelegate(delegate: NavigationDelegate) {
+
+  setJavaScriptMode(mode: JavaScriptMode) {
+    this._calls.push({ op: 'setJavaScriptMode', mode });
+    return this._settle();
+  }
+  setNavigationDelegate(delegate: NavigationDelegate) {
     this._calls.push({ op: 'setNavigationDelegate' });
     this.delegate = delegate;
+    return this._settle();
   }
   loadRequest(uri: URL, options?: LoadRequestOptions) {
     this._calls.push({ op: 'loadRequest', request: toLoadRequestParams(uri, options) });
-    return Promise.resolve();
+    return this._settle();
   }
-  async runJavaScript(script: string) {
+  runJavaScript(script: string) {
     this._calls.push({ op: 'runJavaScript', script, at: Date.now() });
+    return this._settle();
   }
   async canGoBack() {
     this._calls.push({ op: 'canGoBack' });
     if (this.canGoBackAnswer instanceof Error) throw this.canGoBackAnswer;
     return this.canGoBackAnswer;
   }
-  async goBack() {
+  goBack() {
     this._calls.push({ op: 'goBack' });
+    return this._settle();
   }
 
   // The browser's side.
@@ -71,14 +83,13 @@ export class RecordingController implements WebViewController {
   }
 }
 
-export function recordingPlatform() {
+export function recordingPlatform(failure?: Error) {
   const calls: Call[] = [];
   const controllers: RecordingController[] = [];
   const platform: WebViewPlatform = {
-    name: 'recording',
     createController() {
       calls.push({ op: 'create' });
-      const controller = new RecordingController(calls);
+      const controller = new RecordingController(calls, failure);
       controllers.push(controller);
       return controller;
     },
@@ -90,10 +101,9 @@ export function recordingPlatform() {
   return { platform, calls, controllers };
 }
 
-/** Renders the app on a fresh recording back end. */
-export function renderOnRecordingPlatform() {
-  const recording = recordingPlatform();
-  resetWebViewPlatform();
+/** Renders the app on a fresh recording back end, whose calls reject with `failure` if given. */
+export function renderOnRecordingPlatform(failure?: Error) {
+  const recording = recordingPlatform(failure);
   registerWebViewPlatform(recording.platform);
   const view = render(<MyApp />);
   const [controller] = recording.controllers;

@@ -7,10 +7,7 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.isolateModules(() => ({ debugPrint, pendingDebugLines } = require('../debug_print')));
 });
-afterEach(() => {
-  jest.useRealTimers();
-  log.mockRestore();
-});
+afterEach(() => jest.useRealTimers());
 
 const written = () => log.mock.calls.map(([line]) => line as string);
 

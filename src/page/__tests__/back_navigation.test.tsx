@@ -9,7 +9,6 @@ let exitApp: jest.SpyInstance;
 beforeEach(() => {
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
-afterEach(() => exitApp.mockRestore());
 
 async function pressBack(times = 1) {
   await act(async () => {
@@ -18,7 +17,7 @@ async function pressBack(times = 1) {
 }
 
 describe('the back action', () => {
-  test.each([
+  test.each<[string, boolean | Error, { goBack: number; exits: number }]>([
     ['there is an earlier page', true, { goBack: 1, exits: 0 }],
     ['there is none', false, { goBack: 0, exits: 1 }],
     ['the history query fails', new Error('renderer gone'), { goBack: 0, exits: 0 }],
@@ -28,7 +27,6 @@ describe('the back action', () => {
     app.controller.canGoBackAnswer = answer;
     await pressBack();
     expect(warn).toHaveBeenCalledTimes(answer instanceof Error ? 1 : 0);
-    warn.mockRestore();
     expect(app.calls.filter((c) => c.op === 'canGoBack')).toHaveLength(1);
     expect(app.calls.filter((c) => c.op === 'goBack')).toHaveLength(expected.goBack);
     expect(exitApp).toHaveBeenCalledTimes(expected.exits);
@@ -54,7 +52,7 @@ describe('the back action', () => {
 });
 
 describe('the back action on react-native-webview', () => {
-  test.each([
+  test.each<[boolean, number, number]>([
     [true, 1, 0],
     [false, 0, 1],
   ])(
@@ -66,7 +64,6 @@ describe('the back action on react-native-webview', () => {
       await pressBack();
       expect(goBack).toHaveBeenCalledTimes(steps);
       expect(exitApp).toHaveBeenCalledTimes(exits);
-      goBack.mockRestore();
     },
   );
 });

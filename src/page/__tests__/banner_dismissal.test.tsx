@@ -33,7 +33,6 @@ describe('the banner-close script', () => {
     pageFinished();
     expect(inject).toHaveBeenCalledTimes(1);
     expect(inject.mock.calls[0][1]).toBe(BANNER_CLOSE_SCRIPT);
-    inject.mockRestore();
   });
 });
 
@@ -59,7 +58,7 @@ describe('dismissal sequence', () => {
     return app;
   }
 
-  test.each([
+  test.each<[string, number[], number[]]>([
     ['one page', [0], [0, 500, 1000]],
     ['two pages 200 ms apart', [0, 200], [0, 200, 500, 700, 1000, 1200]],
   ])('%s: the script runs at the expected times', (_, finishes, expected) => {

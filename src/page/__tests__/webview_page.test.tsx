@@ -7,16 +7,17 @@ import {
   pageFinished,
   pageStarted,
   renderApp,
-  spinnerShown,
 } from '../../../test/android_harness';
-import { PHONE_METRICS } from '../../../test/doubles/native_safe_area';
 import nativeWebViewModule from '../../../test/doubles/native_webview_module';
+import { PHONE } from '../../../test/phone';
+import { spinnerShown } from '../../../test/spinner';
 
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => log.mockRestore());
+
+type ErrorProp = 'onLoadingError' | 'onLoadingSubResourceError';
 
 const errorLines = () =>
   log.mock.calls.map((args) => args.join(' ')).filter((l) => l.startsWith('WebView error: '));
@@ -35,7 +36,7 @@ describe('loading indicator', () => {
 
   // The library reports history.pushState and hash changes the same way as a new page,
   // but with loading false: no page load follows, so no spinner may appear.
-  test.each([
+  test.each<[string, boolean, boolean]>([
     ['a committed navigation', true, true],
     ['a pushState or hash update', false, false],
   ])('%s: spinner %s', (_, loading, shown) => {
@@ -56,10 +57,10 @@ describe('loading indicator', () => {
 });
 
 describe('resource errors', () => {
-  test.each([
+  test.each<[string, ErrorProp, string]>([
     ['main document', 'onLoadingError', 'net::ERR_NAME_NOT_RESOLVED'],
     ['sub-resource', 'onLoadingSubResourceError', 'net::ERR_CERT_AUTHORITY_INVALID'],
-  ] as const)('a failed %s gives one line and leaves the spinner as it was', (_, prop, description) => {
+  ])('a failed %s gives one line and leaves the spinner as it was', (_, prop, description) => {
     renderApp();
     fireNative(prop, {}, { code: -2, description });
     expect(errorLines()).toEqual([`WebView error: ${description}`]);
@@ -69,6 +70,16 @@ describe('resource errors', () => {
     fireNative(prop, {}, { code: -2, description });
     expect(errorLines()).toHaveLength(2);
     expect(spinnerShown()).toBe(false);
+  });
+
+  test.each<[string, ErrorProp, Record<string, unknown>]>([
+    ['main document with no description', 'onLoadingError', { code: -6 }],
+    ['main document with an empty description', 'onLoadingError', { code: -6, description: '' }],
+    ['sub-resource with no description', 'onLoadingSubResourceError', { code: -6 }],
+  ])('a failed %s gives the engine error code instead', (_, prop, error) => {
+    renderApp();
+    fireNative(prop, {}, error);
+    expect(errorLines()).toEqual(['WebView error: error code -6']);
   });
 
   test('a failed page shows the engine error page, not the library error view', () => {
@@ -87,7 +98,7 @@ describe('the web view it opens', () => {
     expect(props.javaScriptEnabled).toBe(true);
   });
 
-  test.each([
+  test.each<[string, boolean | string]>([
     ['domStorageEnabled', true],
     ['javaScriptCanOpenWindowsAutomatically', true],
     ['setSupportMultipleWindows', true],
@@ -108,11 +119,11 @@ describe('the web view it opens', () => {
     expect(nativeWebView().props[name]).toEqual(value);
   });
 
-  test.each(['intent://scan/#Intent;scheme=zxing;end', 'tel:+100', 'market://x'])(
+  test.each<string>(['intent://scan/#Intent;scheme=zxing;end', 'tel:+100', 'market://x'])(
     'keeps %s inside the view instead of handing it to another app',
     async (url) => {
       const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-      const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+      jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
       const decide = jest.spyOn(nativeWebViewModule, 'shouldStartLoadWithLockIdentifier');
       renderApp();
       await act(async () => {
@@ -120,7 +131,6 @@ describe('the web view it opens', () => {
       });
       expect(decide).toHaveBeenCalledWith(true, 7);
       expect(openURL).not.toHaveBeenCalled();
-      [openURL, canOpenURL, decide].forEach((spy) => spy.mockRestore());
     },
   );
 });
@@ -129,15 +139,15 @@ describe('frame', () => {
   test('a dark blue strip as tall as the status bar, with light icons, and nothing under the navigation bar', () => {
     renderApp();
     const strip = screen.getByTestId('status-strip');
-    expect(strip).toHaveStyle({ height: PHONE_METRICS.insets.top, backgroundColor: '#0D47A1' });
+    expect(strip).toHaveStyle({ height: PHONE.insets.top, backgroundColor: '#0D47A1' });
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
-    expect(screen.getByTestId('page-frame')).toHaveStyle({ paddingBottom: PHONE_METRICS.insets.bottom });
+    expect(screen.getByTestId('page-frame')).toHaveStyle({ paddingBottom: PHONE.insets.bottom });
   });
 
   test('the on-screen keyboard shrinks the web view instead of covering it', async () => {
     renderApp();
-    const { height, width } = PHONE_METRICS.frame;
-    const { top, bottom } = PHONE_METRICS.insets;
+    const { height, width } = PHONE;
+    const { top, bottom } = PHONE.insets;
     await act(async () => {
       screen.getByTestId('page-body').props.onLayout({
         persist: () => {},

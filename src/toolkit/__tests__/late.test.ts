@@ -1,6 +1,6 @@
 import { Late } from '../late';
 
-test.each([
+test.each<[string, (field: Late<number>) => unknown, string]>([
   ['reading it unset', (f: Late<number>) => f.value, "Field 'controller' has not been initialized."],
   [
     'setting it twice',

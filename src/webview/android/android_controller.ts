@@ -1,9 +1,9 @@
-import type WebView from 'react-native-webview';
+import type { default as WebView, WebViewProps } from 'react-native-webview';
+import type { WebViewError, WebViewSource } from 'react-native-webview/lib/WebViewTypes';
 
 import type {
   JavaScriptMode,
   LoadRequestOptions,
-  LoadRequestParams,
   NavigationDelegate,
   WebViewController,
 } from '../controller';
@@ -11,33 +11,47 @@ import { toLoadRequestParams } from '../load_request';
 
 /** What the display draws: replaced, never mutated, so React sees each change. */
 export interface AndroidViewState {
-  readonly request: LoadRequestParams | undefined;
+  readonly source: WebViewSource | undefined;
   readonly javaScriptEnabled: boolean;
 }
 
+/** The engine's text, or its error code when it gave none. */
+function describe({ description, code }: WebViewError): string {
+  return description ? description : `error code ${code}`;
+}
+
 /**
- * The controller side of a react-native-webview instance. The view itself
- * lives in the display; until it mounts, requests are kept and applied on mount.
+ * The adapter between the neutral controller and one react-native-webview
+ * instance: it owns what the view is given and turns the view's events into
+ * navigation callbacks. Until the view mounts, requests are kept in the state
+ * and applied on mount.
  */
 export class AndroidWebViewController implements WebViewController {
-  private _state: AndroidViewState = { request: undefined, javaScriptEnabled: false };
+  private _state: AndroidViewState = { source: undefined, javaScriptEnabled: false };
   private readonly _listeners = new Set<() => void>();
   private _view: WebView | null = null;
   private _canGoBack = false;
-  delegate: NavigationDelegate = {};
+  private _delegate: NavigationDelegate = {};
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this._update({ javaScriptEnabled: mode === 'unrestricted' });
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.delegate = delegate;
+    this._delegate = delegate;
   }
 
   loadRequest(uri: URL, options?: LoadRequestOptions): Promise<void> {
     // Argument errors surface at the call, as a thrown error, not a rejected promise.
     const request = toLoadRequestParams(uri, options);
-    this._update({ request });
+    const source: { uri: string; method?: string; headers?: Record<string, string>; body?: string } = {
+      uri: request.uri.href,
+    };
+    // A bare { uri } is a plain GET with no extra headers.
+    if (request.method !== 'GET') source.method = request.method;
+    if (Object.keys(request.headers).length > 0) source.headers = { ...request.headers };
+    if (request.body !== undefined) source.body = request.body;
+    this._update({ source });
     return Promise.resolve();
   }
 
@@ -53,23 +67,54 @@ export class AndroidWebViewController implements WebViewController {
     this._view?.goBack();
   }
 
-  // Display-facing side.
+  // The display's side, bound so it can hand them straight to the view.
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
 
-  readonly getState = (): AndroidViewState => this._state;
+  readonly getSnapshot = (): AndroidViewState => this._state;
 
-  attachView(view: WebView | null): void {
+  readonly attachView = (view: WebView | null): void => {
     this._view = view;
-  }
+  };
 
-  /** Every navigation event carries the history state as it was when the event was built. */
-  noteCanGoBack(canGoBack: boolean): void {
-    this._canGoBack = canGoBack;
-  }
+  /**
+   * The view's events, bound. Every navigation event carries the history state as it
+   * was when the event was built; the view has no query for it.
+   */
+  readonly handlers = {
+    onLoadStart: ({ nativeEvent }) => {
+      this._canGoBack = nativeEvent.canGoBack;
+      // Also sent for history.pushState and hash changes, which are not page loads: a real
+      // navigation is still in progress when it commits.
+      if (nativeEvent.loading) this._delegate.onPageStarted?.(nativeEvent.url);
+    },
+    onLoad: ({ nativeEvent }) => {
+      this._canGoBack = nativeEvent.canGoBack;
+      this._delegate.onPageFinished?.(nativeEvent.url);
+    },
+    onError: (event) => {
+      // The page draws the engine's own error page; no error view over it.
+      event.preventDefault();
+      this._delegate.onWebResourceError?.({
+        description: describe(event.nativeEvent),
+        url: event.nativeEvent.url,
+        isForMainFrame: true,
+      });
+    },
+    onLoadSubResourceError: ({ nativeEvent }) => {
+      this._delegate.onWebResourceError?.({
+        description: describe(nativeEvent),
+        url: nativeEvent.url,
+        isForMainFrame: false,
+      });
+    },
+    onNavigationStateChange: ({ canGoBack }) => {
+      this._canGoBack = canGoBack;
+    },
+  } satisfies Partial<WebViewProps>;
 
   private _update(change: Partial<AndroidViewState>): void {
     this._state = { ...this._state, ...change };

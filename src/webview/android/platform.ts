@@ -3,7 +3,6 @@ import { AndroidWebViewController } from './android_controller';
 import { AndroidWebViewDisplay } from './android_display';
 
 export const androidWebViewPlatform: WebViewPlatform = {
-  name: 'android',
   createController: () => new AndroidWebViewController(),
   Display: AndroidWebViewDisplay,
 };

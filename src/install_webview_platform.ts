@@ -1,7 +1,7 @@
 import { registerWebViewPlatform } from './webview/platform';
 
 /** Installs the device's web view back end; runs once, before main. */
-export function registerPlugins(): void {
+export function installWebViewPlatform(): void {
   try {
     // Loaded here, not imported, so that a missing native module is caught below.
     const { androidWebViewPlatform } =

@@ -23,5 +23,5 @@ export function WillPopScope({ onWillPop, children }: Props) {
     return () => subscription.remove();
   }, [onWillPop]);
 
-  return <>{children}</>;
+  return children;
 }

@@ -1,0 +1,6 @@
+import { screen } from '@testing-library/react-native';
+
+import { LOADING_TEST_ID } from '../src/page/test_ids';
+
+/** Whether the screen currently shows its loading spinner. */
+export const spinnerShown = (): boolean => screen.queryByTestId(LOADING_TEST_ID) !== null;
