@@ -11,7 +11,7 @@ type DebugPrint = typeof import('../src/debug/debug_print');
 function drainCpuMs(count: number): number {
   let module!: DebugPrint;
   jest.isolateModules(() => {
-    module = require('../src/debug/debug_print');
+    module = jest.requireActual<DebugPrint>('../src/debug/debug_print');
   });
   const lines = Array.from({ length: count }, (_, i) => `WebView error: net::ERR_CONNECTION_REFUSED #${i}`);
   let out = 0;

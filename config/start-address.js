@@ -1,8 +1,5 @@
 // Build-time check of the one deployment setting: the site's root page, over HTTPS,
 // stored exactly as typed so that what the build carries is what someone wrote down.
-const fs = require('fs');
-const path = require('path');
-
 const SETTING = 'TARNEL_START_ADDRESS';
 const PLACEHOLDER = 'https://tarnel.example.com/';
 const RELEASE_FLAG = 'TARNEL_RELEASE';
@@ -58,8 +55,8 @@ function validateStartAddress(value) {
 }
 
 /** EAS profiles that extend `release-base` (or are it), read from eas.json. */
-function releaseProfiles(easJson = path.join(__dirname, '..', 'eas.json')) {
-  const build = JSON.parse(fs.readFileSync(easJson, 'utf8')).build ?? {};
+function releaseProfiles() {
+  const build = require('../eas.json').build ?? {};
   const isRelease = (name, seen = new Set()) =>
     name === 'release-base' ||
     (build[name]?.extends !== undefined && !seen.has(name) && isRelease(build[name].extends, seen.add(name)));

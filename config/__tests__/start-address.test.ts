@@ -35,16 +35,26 @@ const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
 type Outcome = { status: number | null; stdout: string; stderr: string };
 type Env = Record<string, string | undefined>;
 
-// The caller's own build settings would leak into every row.
-const { [SETTING]: _a, [RELEASE_FLAG]: _r, EAS_BUILD_PROFILE: _p, NODE_ENV: _n, ...cleanEnv } = process.env;
-
 /** One fresh Expo CLI process, the way a build reads the config; rows run side by side. */
 function expo(args: string[], env: Env): Promise<Outcome> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
       [expoCli, ...args],
-      { cwd: root, env: { ...cleanEnv, EXPO_NO_TELEMETRY: '1', ...env }, maxBuffer: 16 << 20 },
+      {
+        cwd: root,
+        encoding: 'utf8',
+        // The caller's own build settings would leak into every row (undefined drops a variable).
+        env: {
+          ...process.env,
+          [SETTING]: undefined,
+          [RELEASE_FLAG]: undefined,
+          EAS_BUILD_PROFILE: undefined,
+          EXPO_NO_TELEMETRY: '1',
+          ...env,
+        },
+        maxBuffer: 16 << 20,
+      },
       (error, stdout, stderr) =>
         resolve({ status: error ? ((error.code as number | undefined) ?? 1) : 0, stdout, stderr }),
     );
