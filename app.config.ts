@@ -73,6 +73,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/with-no-device-transfer',
     './plugins/with-no-library-receivers',
+    './plugins/with-no-task-affinity',
     './plugins/with-release-signing',
   ],
   extra: {

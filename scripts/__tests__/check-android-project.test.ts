@@ -160,6 +160,7 @@ const breakages: Breakage[] = [
     'android:windowSoftInputMode="adjustPan"',
     'android:windowSoftInputMode',
   ],
+  ['the default task affinity', 'manifest', ' android:taskAffinity=""', '', 'android:taskAffinity'],
   [
     'profile installer receiver kept',
     'manifest',

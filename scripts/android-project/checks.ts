@@ -222,13 +222,16 @@ export async function checkManifest(files: GeneratedFiles, expected: Expected): 
     (a) => attr(a, 'android:name') === expected.launcherActivity,
   );
   if (!launcher) problems.push(`launcher activity ${expected.launcherActivity} is missing`);
-  else
+  else {
     expectEqual(
       problems,
       'android:windowSoftInputMode',
       attr(launcher, 'android:windowSoftInputMode'),
       'adjustResize',
     );
+    // singleTask with the default affinity lets another app's task take the activity in.
+    expectEqual(problems, 'android:taskAffinity', attr(launcher, 'android:taskAffinity'), '');
+  }
 
   const receivers = children(application, 'receiver');
   for (const name of expected.removedReceivers) {
