@@ -1,6 +1,6 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { chromiumExecutable } from './find_chromium';
+import { findChromium, HOW_TO_INSTALL } from './find_chromium';
 import { emulatePhone } from './phone';
 
 // Nothing runs in the background that could reach beyond the test's own server.
@@ -19,6 +19,13 @@ export interface ChromiumTab {
   readonly page: Page;
   readonly session: CDPSession;
   readonly mainFrameId: string;
+}
+
+/** The installed Chromium (CHROMIUM_PATH, else PATH outside this project); never a downloaded one. */
+function chromiumExecutable(): string {
+  const found = findChromium();
+  if (found === undefined) throw new Error(HOW_TO_INSTALL);
+  return found;
 }
 
 export async function openTab(): Promise<ChromiumTab> {
