@@ -2,9 +2,14 @@
 import { waitFor } from '@testing-library/react-native/pure';
 
 import { ChromiumWebViewController } from '../chromium/chromium_controller';
-import type { LoadRequestOptions, NavigationDelegate, WebResourceError } from '../src/webview/controller';
-import { type FixtureSite, startSite } from './fixtures/site';
-import { type UntrustedSite, startUntrustedSite } from './fixtures/tls_site';
+import type {
+  JavaScriptMode,
+  LoadRequestOptions,
+  NavigationDelegate,
+  WebResourceError,
+} from '../src/webview/controller';
+import { type FixtureSite, startSite } from '../test/fixtures/site';
+import { type UntrustedSite, startUntrustedSite } from '../test/fixtures/tls_site';
 
 let site: FixtureSite;
 let untrusted: UntrustedSite;
@@ -47,11 +52,11 @@ async function loadScripted(path: string) {
 const inPage = async <T>(read: () => T) => (await controller.page()).evaluate(read);
 
 describe('the Chromium controller', () => {
-  test.each([
+  test.each<[string, LoadRequestOptions | undefined, string, Record<string, string>, string]>([
     ['a plain GET', undefined, 'GET', {}, ''],
     [
       'a POST with headers and a body',
-      { method: 'POST' as const, headers: { 'X-Fixture': 'yes' }, body: 'a=1&b=2' },
+      { method: 'POST', headers: { 'X-Fixture': 'yes' }, body: 'a=1&b=2' },
       'POST',
       { 'x-fixture': 'yes', 'content-type': 'application/x-www-form-urlencoded' },
       'a=1&b=2',
@@ -64,10 +69,10 @@ describe('the Chromium controller', () => {
     if (method === 'GET') expect(request.headers).not.toHaveProperty('content-type');
   });
 
-  test.each([
+  test.each<[JavaScriptMode, boolean]>([
     ['disabled', false],
     ['unrestricted', true],
-  ] as const)('with JavaScript %s, the page script has run: %s', async (mode, ran) => {
+  ])('with JavaScript %s, the page script has run: %s', async (mode, ran) => {
     await controller.setJavaScriptMode(mode);
     await load('/');
     // Inline scripts run before the page finishes; the test's own evaluation runs either way.
@@ -135,7 +140,7 @@ describe('the Chromium controller', () => {
     await watcher.detach();
   });
 
-  test.each([
+  test.each<[string, string, string]>([
     ['geolocation.getCurrentPosition fails with', 'PERMISSION_DENIED', 'geolocation'],
     ['permissions.query for notifications gives', 'denied', 'notificationState'],
     ['Notification.requestPermission gives', 'denied', 'notificationRequest'],

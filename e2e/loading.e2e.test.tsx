@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native/pure';
 
-import { type RunningApp, launchApp } from './harness';
-import { type FixtureSite, type Gate, startSite } from './fixtures/site';
+import { type RunningApp, launchApp } from '../test/chromium_harness';
+import { type FixtureSite, type Gate, startSite } from '../test/fixtures/site';
 
 // What a browser sends on its own for a typed address; anything else was added by the app.
 const BROWSER_HEADERS = new Set([

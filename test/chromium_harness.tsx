@@ -6,11 +6,11 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { ChromiumWebViewController } from '../chromium/chromium_controller';
 import { type ChromiumWebViewPlatform, registerChromiumWebViewPlatform } from '../chromium/platform';
-import { startAddress } from '../src/config/start_address';
 import { MyApp } from '../src/main';
 import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
 import { resetWebViewPlatform } from '../src/webview/platform';
 import type { FixtureSite, Gate } from './fixtures/site';
+import { pointStartAddressAt } from './start_address';
 
 const ERROR_PREFIX = 'WebView error: ';
 
@@ -44,9 +44,8 @@ export function launchApp(site: FixtureSite): RunningApp {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   const runJavaScript = jest.spyOn(ChromiumWebViewController.prototype, 'runJavaScript');
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  jest.mocked(startAddress).mockReturnValue(site.url('/'));
+  pointStartAddressAt(site.url('/'));
 
-  resetWebViewPlatform();
   const platform = registerChromiumWebViewPlatform();
   const view = render(<MyApp />);
 
