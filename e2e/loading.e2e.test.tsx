@@ -64,7 +64,7 @@ describe('loading pages on Chromium', () => {
     expect(site.requestsFor('/beacon?from=start')).toHaveLength(1);
   });
 
-  test.each([
+  test.each<[string, string, string]>([
     ['a link', '/second', '/second'],
     ['a redirect', '/redirect', '/landing'],
     ['a link to a slow page', '/slow', '/slow'],
@@ -75,7 +75,7 @@ describe('loading pages on Chromium', () => {
     expect(new URL((await app.page()).url()).pathname).toBe(arrives);
   });
 
-  test.each([
+  test.each<[string, string, string[]]>([
     ['a missing (404) image', '/errors/missing', []],
     ['an unreachable image', '/errors/refused', ['net::ERR_CONNECTION_REFUSED']],
     [
