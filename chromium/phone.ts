@@ -13,7 +13,7 @@ function webViewUserAgent(chromeVersion: string): string {
   );
 }
 
-/** Makes the page lay out and report itself as the phone's web view. */
+/** Makes the page lay out and report itself as the phone's web view, in the app's light theme. */
 export async function emulatePhone(session: CDPSession, chromeVersion: string): Promise<void> {
   await Promise.all([
     session.send('Emulation.setDeviceMetricsOverride', {
@@ -24,5 +24,9 @@ export async function emulatePhone(session: CDPSession, chromeVersion: string): 
     }),
     session.send('Emulation.setUserAgentOverride', { userAgent: webViewUserAgent(chromeVersion) }),
     session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+    // The app's theme is light whatever the phone's setting, so pages are told light too.
+    session.send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-color-scheme', value: 'light' }],
+    }),
   ]);
 }

@@ -11,6 +11,8 @@ const FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // A phone in dark mode: the light scheme pages see is the phone profile's doing.
+  '--force-dark-mode',
 ];
 
 /** One browser with one phone-sized page, and the DevTools session that drives it. */
@@ -37,7 +39,8 @@ export async function openTab(): Promise<ChromiumTab> {
   });
   try {
     // acceptDownloads: false is Browser.setDownloadBehavior deny: the app ignores downloads.
-    const context = await browser.newContext({ viewport: null, acceptDownloads: false });
+    // colorScheme: null leaves the colour scheme to the phone profile.
+    const context = await browser.newContext({ viewport: null, acceptDownloads: false, colorScheme: null });
     // Granting nothing denies every permission prompt.
     await context.grantPermissions([]);
     const page = await context.newPage();

@@ -163,6 +163,34 @@ describe('the Chromium controller', () => {
     expect(await inPage(() => (document.getElementById('file') as HTMLInputElement).files?.length)).toBe(0);
   });
 
+  describe('colour scheme', () => {
+    const background = () => getComputedStyle(document.body).backgroundColor;
+    const LIGHT = 'rgb(255, 255, 255)';
+    const DARK = 'rgb(0, 0, 0)';
+
+    test('a page styled by prefers-color-scheme shows its light style, though the system is dark', async () => {
+      await load('/color-scheme');
+      expect(await inPage(background)).toBe(LIGHT);
+      expect(await inPage(() => matchMedia('(prefers-color-scheme: light)').matches)).toBe(true);
+    });
+
+    test('the same page shows its dark style when dark is asked for, so the light one is not its only look', async () => {
+      const other = new ChromiumWebViewController();
+      try {
+        const page = await other.page();
+        // The test's own session asks for dark on top of the phone profile's light.
+        const watcher = await page.context().newCDPSession(page);
+        await watcher.send('Emulation.setEmulatedMedia', {
+          features: [{ name: 'prefers-color-scheme', value: 'dark' }],
+        });
+        await page.goto(site.url('/color-scheme'));
+        expect(await page.evaluate(background)).toBe(DARK);
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
   test('after close, the browser is gone and operations do nothing', async () => {
     const other = new ChromiumWebViewController();
     const started = jest.fn();
