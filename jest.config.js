@@ -16,6 +16,7 @@ module.exports = {
         '<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}',
         '<rootDir>/config/__tests__/**/*.test.{ts,tsx,js}',
         '<rootDir>/scripts/__tests__/**/*.test.{ts,tsx,js}',
+        '<rootDir>/chromium/__tests__/**/*.test.{ts,tsx}',
       ],
       setupFilesAfterEnv,
     },
@@ -23,8 +24,8 @@ module.exports = {
       ...android,
       displayName: 'e2e',
       testMatch: ['<rootDir>/e2e/**/*.e2e.test.{ts,tsx}'],
-      setupFilesAfterEnv: [...setupFilesAfterEnv, '<rootDir>/e2e/setup.ts'],
-      globalSetup: '<rootDir>/e2e/global_setup.js',
+      setupFilesAfterEnv: [...setupFilesAfterEnv, '<rootDir>/test/e2e_setup.ts'],
+      globalSetup: '<rootDir>/test/chromium_global_setup.ts',
     },
   ],
 };

@@ -1,7 +1,7 @@
 // A page with 1,000 failing images: every "WebView error: " line must come out, at
 // the debug print's bounded rate, without stalling the JavaScript event loop.
-import { type FixtureSite, startSite } from '../e2e/fixtures/site';
-import { launchApp, type RunningApp } from '../e2e/harness';
+import { type FixtureSite, startSite } from '../test/fixtures/site';
+import { launchApp, type RunningApp } from '../test/chromium_harness';
 import { pendingDebugLines } from '../src/debug/debug_print';
 import { type Figure, recordFigures } from './figures';
 import { type FloodSite, startFloodSite } from './flood_site';

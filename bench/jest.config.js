@@ -8,7 +8,7 @@ module.exports = {
   displayName: 'bench',
   testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
   setupFilesAfterEnv: [...(android.setupFilesAfterEnv ?? []), '<rootDir>/test/setup.ts'],
-  globalSetup: '<rootDir>/e2e/global_setup.js',
+  globalSetup: '<rootDir>/test/chromium_global_setup.ts',
   // One file at a time, so the figures do not compete for the CPU.
   maxWorkers: 1,
   testTimeout: 120000,

@@ -3,8 +3,8 @@
 // A bare controller with no screen shows how much of the difference is the back end's.
 import { ChromiumWebViewController } from '../chromium/chromium_controller';
 import { type ChromiumTab, openTab } from '../chromium/tab';
-import { type FixtureSite, startSite } from '../e2e/fixtures/site';
-import { launchApp, type RunningApp } from '../e2e/harness';
+import { type FixtureSite, startSite } from '../test/fixtures/site';
+import { launchApp, type RunningApp } from '../test/chromium_harness';
 import { type Figure, median, recordFigures } from './figures';
 import { now, pause, probeScreen, settled, Stamps } from './screen_probe';
 

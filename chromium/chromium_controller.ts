@@ -8,7 +8,7 @@ import type {
 } from '../src/webview/controller';
 import { toLoadRequestParams } from '../src/webview/load_request';
 import { RequestInterception } from './interception';
-import { forwardNavigationEvents } from './navigation_events';
+import { type NavigationEvent, watchNavigation } from './navigation_events';
 import { type ChromiumTab, openTab } from './tab';
 
 interface Driven extends ChromiumTab {
@@ -25,8 +25,8 @@ export class ChromiumWebViewController implements WebViewController {
   private _delegate: NavigationDelegate = {};
   private _closed = false;
 
-  constructor(open: () => Promise<ChromiumTab> = openTab) {
-    this._driven = open().then((tab) => this._drive(tab));
+  constructor() {
+    this._driven = openTab().then((tab) => this._drive(tab));
     // Reported by the operations waiting on it, not as an unhandled rejection here.
     this._driven.catch(() => {});
   }
@@ -93,14 +93,8 @@ export class ChromiumWebViewController implements WebViewController {
   private async _drive(tab: ChromiumTab): Promise<Driven> {
     const { session, mainFrameId } = tab;
     const interception = new RequestInterception(session, mainFrameId);
-    forwardNavigationEvents(
-      session,
-      mainFrameId,
-      // Callbacks arrive on a later turn of the event loop, never inside an operation.
-      (call) => setImmediate(() => this._closed || call(this._delegate)),
-      // The page was created on about:blank; that entry is no history to go back to.
-      () => void session.send('Page.resetNavigationHistory').catch(() => {}),
-    );
+    // Callbacks arrive on a later turn of the event loop, never inside an operation.
+    watchNavigation(session, mainFrameId, (event) => setImmediate(() => this._report(event)));
     await Promise.all([
       session.send('Network.enable'),
       interception.enable(),
@@ -108,6 +102,21 @@ export class ChromiumWebViewController implements WebViewController {
       session.send('Emulation.setScriptExecutionDisabled', { value: true }),
     ]);
     return { ...tab, interception };
+  }
+
+  private _report(event: NavigationEvent): void {
+    if (this._closed) return;
+    switch (event.kind) {
+      case 'started':
+        this._delegate.onPageStarted?.(event.url);
+        break;
+      case 'finished':
+        this._delegate.onPageFinished?.(event.url);
+        break;
+      case 'error':
+        this._delegate.onWebResourceError?.(event.error);
+        break;
+    }
   }
 
   private _run<T>(operation: (driven: Driven) => Promise<T>, whenClosed?: T): Promise<T> {

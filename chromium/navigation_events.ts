@@ -1,8 +1,10 @@
 import type { CDPSession } from 'playwright-core';
 
-import type { NavigationDelegate } from '../src/webview/controller';
+import type { WebResourceError } from '../src/webview/controller';
 
-type Deliver = (call: (delegate: NavigationDelegate) => void) => void;
+/** What the page did, in the terms of an Android web view's navigation callbacks. */
+export type NavigationEvent =
+  { kind: 'started' | 'finished'; url: string } | { kind: 'error'; error: WebResourceError };
 
 interface RequestInfo {
   url: string;
@@ -11,15 +13,14 @@ interface RequestInfo {
 }
 
 /**
- * Turns the page's DevTools events into the navigation callbacks an Android
- * web view makes: started at a main-frame commit (or its failure), finished
+ * Turns the page's DevTools events into the navigation events an Android
+ * web view reports: started at a main-frame commit (or its failure), finished
  * when the main frame stops loading, one error per failed resource.
  */
-export function forwardNavigationEvents(
+export function watchNavigation(
   session: CDPSession,
   mainFrameId: string,
-  deliver: Deliver,
-  onFirstCommit: () => void,
+  emit: (event: NavigationEvent) => void,
 ): void {
   const requests = new Map<string, RequestInfo>();
   let loadingUrl: string | undefined;
@@ -28,10 +29,11 @@ export function forwardNavigationEvents(
   const started = (url: string) => {
     if (!committed) {
       committed = true;
-      onFirstCommit();
+      // The page was created on about:blank; that entry is no history to go back to.
+      void session.send('Page.resetNavigationHistory').catch(() => {});
     }
     loadingUrl = url;
-    deliver((delegate) => delegate.onPageStarted?.(url));
+    emit({ kind: 'started', url });
   };
 
   session.on('Network.requestWillBeSent', ({ requestId, request, frameId, type }) => {
@@ -54,15 +56,13 @@ export function forwardNavigationEvents(
     if (canceled === true) return;
     const isForMainFrame = type === 'Document' && request?.frameId === mainFrameId;
     if (isForMainFrame) started(request.url);
-    const error = { description: errorText, url: request?.url, isForMainFrame };
-    deliver((delegate) => delegate.onWebResourceError?.(error));
+    emit({ kind: 'error', error: { description: errorText, url: request?.url, isForMainFrame } });
   });
 
   session.on('Page.frameStoppedLoading', ({ frameId }) => {
     // Only a started page finishes: fragment jumps and downloads also stop loading.
     if (frameId !== mainFrameId || loadingUrl === undefined) return;
-    const url = loadingUrl;
+    emit({ kind: 'finished', url: loadingUrl });
     loadingUrl = undefined;
-    deliver((delegate) => delegate.onPageFinished?.(url));
   });
 }

@@ -1,9 +1,17 @@
 import type { CDPSession } from 'playwright-core';
 
-// The phone of test/doubles/native_safe_area: 412 x 915 dp less its 24 dp status and 48 dp navigation bars.
-const WIDTH = 412;
-const HEIGHT = 915 - 24 - 48;
-const DENSITY = 2.625;
+/** The phone every run lays out on: 412 x 915 dp at 2.625 px per dp, 24 dp status and 48 dp navigation bars. */
+export const PHONE = {
+  width: 412,
+  height: 915,
+  density: 2.625,
+  insets: { top: 24, right: 0, bottom: 48, left: 0 },
+} as const;
+
+// The web view gets the window less the system bars.
+const WIDTH = PHONE.width;
+const HEIGHT = PHONE.height - PHONE.insets.top - PHONE.insets.bottom;
+const DENSITY = PHONE.density;
 
 /** An Android System WebView's user agent, on this Chromium's version. */
 function webViewUserAgent(chromeVersion: string): string {
@@ -13,7 +21,7 @@ function webViewUserAgent(chromeVersion: string): string {
   );
 }
 
-/** Makes the page lay out and report itself as the phone's web view. */
+/** Makes the page lay out and report itself as the phone's web view, in the app's light theme. */
 export async function emulatePhone(session: CDPSession, chromeVersion: string): Promise<void> {
   await Promise.all([
     session.send('Emulation.setDeviceMetricsOverride', {
@@ -24,5 +32,9 @@ export async function emulatePhone(session: CDPSession, chromeVersion: string): 
     }),
     session.send('Emulation.setUserAgentOverride', { userAgent: webViewUserAgent(chromeVersion) }),
     session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+    // The app's theme is light whatever the phone's setting, so pages are told light too.
+    session.send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-color-scheme', value: 'light' }],
+    }),
   ]);
 }

@@ -5,7 +5,6 @@ import { ChromiumWebViewDisplay } from './chromium_display';
 
 /** Web views on Debian's Chromium, for running the app's screen off the device. */
 export class ChromiumWebViewPlatform implements WebViewPlatform {
-  readonly name = 'chromium';
   readonly Display = ChromiumWebViewDisplay;
   /** Every controller made so far, each with its own browser. */
   readonly controllers: ChromiumWebViewController[] = [];

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { chromiumExecutable } from './find_chromium';
+import { findChromium, HOW_TO_INSTALL } from './find_chromium';
 import { emulatePhone } from './phone';
 
 // Nothing runs in the background that could reach beyond the test's own server.
@@ -11,6 +11,8 @@ const FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // A phone in dark mode: the light scheme pages see is the phone profile's doing.
+  '--force-dark-mode',
 ];
 
 /** One browser with one phone-sized page, and the DevTools session that drives it. */
@@ -19,6 +21,13 @@ export interface ChromiumTab {
   readonly page: Page;
   readonly session: CDPSession;
   readonly mainFrameId: string;
+}
+
+/** The installed Chromium (CHROMIUM_PATH, else PATH outside this project); never a downloaded one. */
+function chromiumExecutable(): string {
+  const found = findChromium();
+  if (found === undefined) throw new Error(HOW_TO_INSTALL);
+  return found;
 }
 
 export async function openTab(): Promise<ChromiumTab> {
@@ -30,7 +39,8 @@ export async function openTab(): Promise<ChromiumTab> {
   });
   try {
     // acceptDownloads: false is Browser.setDownloadBehavior deny: the app ignores downloads.
-    const context = await browser.newContext({ viewport: null, acceptDownloads: false });
+    // colorScheme: null leaves the colour scheme to the phone profile.
+    const context = await browser.newContext({ viewport: null, acceptDownloads: false, colorScheme: null });
     // Granting nothing denies every permission prompt.
     await context.grantPermissions([]);
     const page = await context.newPage();

@@ -1,8 +1,8 @@
 import { waitFor } from '@testing-library/react-native/pure';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { type FixtureSite, startSite } from './fixtures/site';
-import { type RunningApp, launchApp } from './harness';
+import { type FixtureSite, startSite } from '../test/fixtures/site';
+import { type RunningApp, launchApp } from '../test/chromium_harness';
 
 const BANNER_MESSAGE = 'Banner closed by clicking btn_ADclose! ';
 
@@ -38,33 +38,59 @@ afterAll(async () => {
 
 const inPage = <T,>(read: () => T) => page.evaluate(read);
 
+interface BannerCase {
+  name: string;
+  path: string;
+  /** The page adds its button after the last run: wait for it, or "never clicked" proves nothing. */
+  waitForLateButton: boolean;
+  clicks: Click[];
+}
+
 describe('banner dismissal on Chromium', () => {
-  test.each<[string, string, Click[]]>([
-    [
-      'a banner present when the page finishes is clicked by every run',
-      '/banner/at-load',
-      [1, 2, 3].map((run) => ({ id: 'banner', run })),
-    ],
-    [
-      'a banner inserted 300 ms after finish is first clicked by the 500 ms run',
-      '/banner/after-300',
-      [2, 3].map((run) => ({ id: 'late', run })),
-    ],
-    ['a banner inserted 1100 ms after finish is never clicked', '/banner/after-1100', []],
-    [
-      'of two close buttons only the first is clicked, once per run',
-      '/banner/two',
-      [1, 2, 3].map((run) => ({ id: 'first', run })),
-    ],
-    ['a close button inside an iframe is not clicked', '/banner/in-iframe', []],
-    ['a page without a banner still sees three runs and no click', '/banner/none', []],
-  ])('%s', async (_, path, expected) => {
+  test.each<BannerCase>([
+    {
+      name: 'a banner present when the page finishes is clicked by every run',
+      path: '/banner/at-load',
+      waitForLateButton: false,
+      clicks: [1, 2, 3].map((run) => ({ id: 'banner', run })),
+    },
+    {
+      name: 'a banner inserted 300 ms after finish is first clicked by the 500 ms run',
+      path: '/banner/after-300',
+      waitForLateButton: false,
+      clicks: [2, 3].map((run) => ({ id: 'late', run })),
+    },
+    {
+      name: 'a banner inserted 1100 ms after finish is never clicked',
+      path: '/banner/after-1100',
+      waitForLateButton: true,
+      clicks: [],
+    },
+    {
+      name: 'of two close buttons only the first is clicked, once per run',
+      path: '/banner/two',
+      waitForLateButton: false,
+      clicks: [1, 2, 3].map((run) => ({ id: 'first', run })),
+    },
+    {
+      name: 'a close button inside an iframe is not clicked',
+      path: '/banner/in-iframe',
+      waitForLateButton: false,
+      clicks: [],
+    },
+    {
+      name: 'a page without a banner still sees three runs and no click',
+      path: '/banner/none',
+      waitForLateButton: false,
+      clicks: [],
+    },
+  ])('$name', async ({ path, waitForLateButton, clicks: expected }) => {
     const runsBefore = app.bannerRuns();
     pageMessages.length = 0;
     await app.follow(path);
     await waitFor(async () => expect(await inPage(() => location.pathname)).toBe(path));
     await waitFor(async () => expect(await inPage(() => (window as { __runs?: number }).__runs)).toBe(3));
-    if (path === '/banner/after-1100') {
+    if (waitForLateButton) {
       await waitFor(async () =>
         expect(await inPage(() => (window as { __inserted?: boolean }).__inserted)).toBe(true),
       );

@@ -2,9 +2,14 @@
 import { waitFor } from '@testing-library/react-native/pure';
 
 import { ChromiumWebViewController } from '../chromium/chromium_controller';
-import type { LoadRequestOptions, NavigationDelegate, WebResourceError } from '../src/webview/controller';
-import { type FixtureSite, startSite } from './fixtures/site';
-import { type UntrustedSite, startUntrustedSite } from './fixtures/tls_site';
+import type {
+  JavaScriptMode,
+  LoadRequestOptions,
+  NavigationDelegate,
+  WebResourceError,
+} from '../src/webview/controller';
+import { type FixtureSite, startSite } from '../test/fixtures/site';
+import { type UntrustedSite, startUntrustedSite } from '../test/fixtures/tls_site';
 
 let site: FixtureSite;
 let untrusted: UntrustedSite;
@@ -47,11 +52,11 @@ async function loadScripted(path: string) {
 const inPage = async <T>(read: () => T) => (await controller.page()).evaluate(read);
 
 describe('the Chromium controller', () => {
-  test.each([
+  test.each<[string, LoadRequestOptions | undefined, string, Record<string, string>, string]>([
     ['a plain GET', undefined, 'GET', {}, ''],
     [
       'a POST with headers and a body',
-      { method: 'POST' as const, headers: { 'X-Fixture': 'yes' }, body: 'a=1&b=2' },
+      { method: 'POST', headers: { 'X-Fixture': 'yes' }, body: 'a=1&b=2' },
       'POST',
       { 'x-fixture': 'yes', 'content-type': 'application/x-www-form-urlencoded' },
       'a=1&b=2',
@@ -64,10 +69,10 @@ describe('the Chromium controller', () => {
     if (method === 'GET') expect(request.headers).not.toHaveProperty('content-type');
   });
 
-  test.each([
+  test.each<[JavaScriptMode, boolean]>([
     ['disabled', false],
     ['unrestricted', true],
-  ] as const)('with JavaScript %s, the page script has run: %s', async (mode, ran) => {
+  ])('with JavaScript %s, the page script has run: %s', async (mode, ran) => {
     await controller.setJavaScriptMode(mode);
     await load('/');
     // Inline scripts run before the page finishes; the test's own evaluation runs either way.
@@ -135,7 +140,7 @@ describe('the Chromium controller', () => {
     await watcher.detach();
   });
 
-  test.each([
+  test.each<[string, string, string]>([
     ['geolocation.getCurrentPosition fails with', 'PERMISSION_DENIED', 'geolocation'],
     ['permissions.query for notifications gives', 'denied', 'notificationState'],
     ['Notification.requestPermission gives', 'denied', 'notificationRequest'],
@@ -156,6 +161,34 @@ describe('the Chromium controller', () => {
     await waitFor(async () => expect(await events()).toContain('cancel'));
     expect(await events()).toEqual(['cancel']);
     expect(await inPage(() => (document.getElementById('file') as HTMLInputElement).files?.length)).toBe(0);
+  });
+
+  describe('colour scheme', () => {
+    const background = () => getComputedStyle(document.body).backgroundColor;
+    const LIGHT = 'rgb(255, 255, 255)';
+    const DARK = 'rgb(0, 0, 0)';
+
+    test('a page styled by prefers-color-scheme shows its light style, though the system is dark', async () => {
+      await load('/color-scheme');
+      expect(await inPage(background)).toBe(LIGHT);
+      expect(await inPage(() => matchMedia('(prefers-color-scheme: light)').matches)).toBe(true);
+    });
+
+    test('the same page shows its dark style when dark is asked for, so the light one is not its only look', async () => {
+      const other = new ChromiumWebViewController();
+      try {
+        const page = await other.page();
+        // The test's own session asks for dark on top of the phone profile's light.
+        const watcher = await page.context().newCDPSession(page);
+        await watcher.send('Emulation.setEmulatedMedia', {
+          features: [{ name: 'prefers-color-scheme', value: 'dark' }],
+        });
+        await page.goto(site.url('/color-scheme'));
+        expect(await page.evaluate(background)).toBe(DARK);
+      } finally {
+        await other.close();
+      }
+    });
   });
 
   test('after close, the browser is gone and operations do nothing', async () => {

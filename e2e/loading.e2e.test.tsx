@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native/pure';
 
-import { type RunningApp, launchApp } from './harness';
-import { type FixtureSite, type Gate, startSite } from './fixtures/site';
+import { type RunningApp, launchApp } from '../test/chromium_harness';
+import { type FixtureSite, type Gate, startSite } from '../test/fixtures/site';
 
 // What a browser sends on its own for a typed address; anything else was added by the app.
 const BROWSER_HEADERS = new Set([
@@ -64,7 +64,7 @@ describe('loading pages on Chromium', () => {
     expect(site.requestsFor('/beacon?from=start')).toHaveLength(1);
   });
 
-  test.each([
+  test.each<[string, string, string]>([
     ['a link', '/second', '/second'],
     ['a redirect', '/redirect', '/landing'],
     ['a link to a slow page', '/slow', '/slow'],
@@ -75,7 +75,7 @@ describe('loading pages on Chromium', () => {
     expect(new URL((await app.page()).url()).pathname).toBe(arrives);
   });
 
-  test.each([
+  test.each<[string, string, string[]]>([
     ['a missing (404) image', '/errors/missing', []],
     ['an unreachable image', '/errors/refused', ['net::ERR_CONNECTION_REFUSED']],
     [

@@ -1,4 +1,5 @@
-import { screen } from '@testing-library/react-native';
+// The pure entry: importing the main one would add an automatic unmount after every test.
+import { screen } from '@testing-library/react-native/pure';
 
 import { LOADING_TEST_ID } from '../src/page/test_ids';
 

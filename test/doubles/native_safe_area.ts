@@ -1,5 +1,5 @@
 // Stands in for the safe-area TurboModule, reporting the test phone's window.
-import { PHONE } from '../phone';
+import { PHONE } from '../../chromium/phone';
 
 const nativeSafeArea = {
   getConstants: () => ({

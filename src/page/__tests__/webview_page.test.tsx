@@ -9,7 +9,7 @@ import {
   renderApp,
 } from '../../../test/android_harness';
 import nativeWebViewModule from '../../../test/doubles/native_webview_module';
-import { PHONE } from '../../../test/phone';
+import { PHONE } from '../../../chromium/phone';
 import { spinnerShown } from '../../../test/spinner';
 
 let log: jest.SpyInstance;

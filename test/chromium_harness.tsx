@@ -1,16 +1,17 @@
 // Runs the app's real screen on the Chromium back end, pointed at the fixture site,
 // and gives tests what a user would see plus a window onto the live page.
-import { render, screen, waitFor } from '@testing-library/react-native/pure';
+import { render, waitFor } from '@testing-library/react-native/pure';
 import type { Page } from 'playwright-core';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { ChromiumWebViewController } from '../chromium/chromium_controller';
 import { type ChromiumWebViewPlatform, registerChromiumWebViewPlatform } from '../chromium/platform';
-import { startAddress } from '../src/config/start_address';
 import { MyApp } from '../src/main';
 import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
 import { resetWebViewPlatform } from '../src/webview/platform';
 import type { FixtureSite, Gate } from './fixtures/site';
+import { spinnerShown } from './spinner';
+import { pointStartAddressAt } from './start_address';
 
 const ERROR_PREFIX = 'WebView error: ';
 
@@ -44,9 +45,8 @@ export function launchApp(site: FixtureSite): RunningApp {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   const runJavaScript = jest.spyOn(ChromiumWebViewController.prototype, 'runJavaScript');
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  jest.mocked(startAddress).mockReturnValue(site.url('/'));
+  pointStartAddressAt(site.url('/'));
 
-  resetWebViewPlatform();
   const platform = registerChromiumWebViewPlatform();
   const view = render(<MyApp />);
 
@@ -56,7 +56,6 @@ export function launchApp(site: FixtureSite): RunningApp {
   };
   const consoleLines = () => log.mock.calls.map((args) => args.map(String).join(' '));
   const page = () => controller().page();
-  const spinnerShown = () => screen.queryByTestId('page-loading') !== null;
 
   return {
     platform,
