@@ -14,6 +14,7 @@ module.exports = {
         '<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}',
         '<rootDir>/config/__tests__/**/*.test.{ts,tsx,js}',
         '<rootDir>/scripts/__tests__/**/*.test.{ts,tsx,js}',
+        '<rootDir>/site_check/__tests__/**/*.test.ts',
       ],
       setupFilesAfterEnv,
     },

@@ -4,6 +4,8 @@ import type { CDPSession } from 'playwright-core';
 const WIDTH = 412;
 const HEIGHT = 915 - 24 - 48;
 const DENSITY = 2.625;
+/** The phone's page in CSS pixels, and device pixels per CSS pixel. */
+export const PHONE_VIEWPORT = { width: WIDTH, height: HEIGHT, deviceScaleFactor: DENSITY } as const;
 
 /** An Android System WebView's user agent, on this Chromium's version. */
 function webViewUserAgent(chromeVersion: string): string {
