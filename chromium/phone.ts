@@ -12,6 +12,8 @@ export const PHONE = {
 const WIDTH = PHONE.width;
 const HEIGHT = PHONE.height - PHONE.insets.top - PHONE.insets.bottom;
 const DENSITY = PHONE.density;
+/** The phone's page in CSS pixels, and device pixels per CSS pixel. */
+export const PHONE_VIEWPORT = { width: WIDTH, height: HEIGHT, deviceScaleFactor: DENSITY } as const;
 
 /** An Android System WebView's user agent, on this Chromium's version. */
 function webViewUserAgent(chromeVersion: string): string {
