@@ -4,6 +4,17 @@ const { watchPlugins, ...android } = require('jest-expo/android/jest-preset');
 
 const setupFilesAfterEnv = [...(android.setupFilesAfterEnv ?? []), '<rootDir>/test/setup.ts'];
 
+// The Java parser of the Android check and its parser kit ship only as ES modules, some with
+// no entry but "import": Jest compiles them and is pointed at that entry.
+const esmOnly = ['java-parser', 'chevrotain', 'chevrotain-allstar', '@chevrotain', 'lodash-es'];
+const transformIgnorePatterns = android.transformIgnorePatterns.map((pattern) =>
+  pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esmOnly.join('|')}|`),
+);
+const moduleNameMapper = {
+  ...android.moduleNameMapper,
+  '^(chevrotain|@chevrotain/[^/]+)$': '<rootDir>/node_modules/$1/lib/src/api.js',
+};
+
 module.exports = {
   watchPlugins,
   projects: [
@@ -12,6 +23,8 @@ module.exports = {
       displayName: 'unit',
       // Spies come off before every test, so one left on by a failed assertion cannot leak.
       restoreMocks: true,
+      transformIgnorePatterns,
+      moduleNameMapper,
       testMatch: [
         '<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}',
         '<rootDir>/config/__tests__/**/*.test.{ts,tsx,js}',

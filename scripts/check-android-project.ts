@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { checkAndroidProject } from './android-project/checks';
 import { expected } from './android-project/expected';
+import { checkJavaSources, readPatchedJavaSources } from './android-project/java_sources';
 import { prebuildIntoScratch, readGeneratedFiles } from './android-project/prebuild';
 
 async function main(): Promise<number> {
@@ -10,7 +11,14 @@ async function main(): Promise<number> {
   const started = Date.now();
   const project = prebuildIntoScratch(repoRoot);
   try {
-    const problems = await checkAndroidProject(readGeneratedFiles(project), expected);
+    const problems = [
+      ...(await checkAndroidProject(readGeneratedFiles(project), expected)),
+      ...checkJavaSources(
+        readPatchedJavaSources(repoRoot),
+        // java-parser ships only as an ES module, which CommonJS reaches only through import().
+        (await import('java-parser')).parse,
+      ),
+    ];
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     if (problems.length > 0) {
       console.error(

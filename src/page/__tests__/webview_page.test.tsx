@@ -19,6 +19,8 @@ beforeEach(() => {
 
 type ErrorProp = 'onLoadingError' | 'onLoadingSubResourceError';
 
+const START = 'https://tarnel.example.com/';
+
 const errorLines = () =>
   log.mock.calls.map((args) => args.join(' ')).filter((l) => l.startsWith('WebView error: '));
 
@@ -82,6 +84,52 @@ describe('resource errors', () => {
     expect(errorLines()).toEqual(['WebView error: error code -6']);
   });
 
+  // What the patched native client sends: a certificate error before anything has committed
+  // is a main-frame error (page finished, then the error, no page started); a sub-resource
+  // network error is a sub-resource error carrying the engine's description.
+  test.each<
+    [
+      what: string,
+      before: () => void,
+      prop: 'onLoadingError' | 'onLoadingSubResourceError',
+      extra: { code: number; description: string; url: string },
+      spinner: boolean,
+    ]
+  >([
+    [
+      'a certificate error on the first load',
+      () => pageFinished(),
+      'onLoadingError',
+      { code: 3, description: 'SSL error: The certificate authority is not trusted', url: START },
+      false,
+    ],
+    [
+      'a sub-resource network error while the page loads',
+      () => pageStarted(),
+      'onLoadingSubResourceError',
+      { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', url: 'https://ads.example.net/a.js' },
+      true,
+    ],
+    [
+      'a sub-resource network error after the page finished',
+      () => {
+        pageStarted();
+        pageFinished();
+      },
+      'onLoadingSubResourceError',
+      { code: -6, description: 'net::ERR_CONNECTION_REFUSED', url: 'https://cdn.example.net/app.css' },
+      false,
+    ],
+  ])('%s gives one line and leaves the spinner as it was', (_, before, prop, extra, spinner) => {
+    renderApp();
+    before();
+    expect(spinnerShown()).toBe(spinner);
+    fireNative(prop, { url: extra.url }, extra);
+    expect(errorLines()).toEqual([`WebView error: ${extra.description}`]);
+    expect(spinnerShown()).toBe(spinner);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
   test('a failed page shows the engine error page, not the library error view', () => {
     renderApp();
     const error = fireNative('onLoadingError', {}, { code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
@@ -111,6 +159,7 @@ describe('the web view it opens', () => {
     ['allowFileAccessFromFileURLs', false],
     ['allowUniversalAccessFromFileURLs', false],
     ['mixedContentMode', 'never'],
+    ['thirdPartyCookiesEnabled', false],
     ['messagingEnabled', false],
     ['hasOnOpenWindowEvent', true],
     ['androidLayerType', 'none'],

@@ -13,14 +13,15 @@ export const webViewSettings = {
   // Keep multiple windows on: turning it off lets a page navigate the top frame
   // from a popup (CVE-2020-6506).
   setSupportMultipleWindows: true,
-  // Android zooms out to the page width only with a wide viewport; without one
-  // (our setting) overview mode does nothing, so both stay off.
+  // Wide viewport off. This setter also turns overview mode off; the patched
+  // library (patches/) turns overview mode back on before the page loads.
   scalesPageToFit: false,
   setBuiltInZoomControls: true,
   setDisplayZoomControls: false,
   // Every address opens inside the view; no page can hand one to another app.
   originWhitelist: ['*'],
-  // A page asking for a new window gets none (without this the system browser opens).
+  // The patched library gives a page asking for a new window none at all; this no-op
+  // also keeps the stock library from handing the address to the system browser.
   onOpenWindow: noop,
   geolocationEnabled: false,
   allowsFullscreenVideo: true,
@@ -28,5 +29,7 @@ export const webViewSettings = {
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,
   mixedContentMode: 'never',
+  // Android's own default; the library's is on.
+  thirdPartyCookiesEnabled: false,
   webviewDebuggingEnabled: __DEV__,
 } as const satisfies Partial<WebViewProps>;
