@@ -13,11 +13,19 @@ export function renderApp() {
 /** The native web view the library renders. */
 type Instance = typeof screen.UNSAFE_root;
 
+/** Every native web view on screen: none, or one. */
+export const nativeWebViews = (): Instance[] =>
+  screen.UNSAFE_root.findAll((node: Instance) => node.type === ('RNCWebView' as never));
+
 export function nativeWebView(): Instance {
-  const found = screen.UNSAFE_root.findAll((node: Instance) => node.type === ('RNCWebView' as never));
+  const found = nativeWebViews();
   if (found.length !== 1) throw new Error(`expected one native web view, found ${found.length}`);
   return found[0];
 }
+
+/** What the library's ref holds for the native view (the host itself has no instance here);
+ * a different one means a new native view. */
+export const nativeViewInstance = (): unknown => nativeWebView().parent?.instance;
 
 export interface NavState {
   url?: string;
@@ -36,7 +44,12 @@ function nativeEvent(state: NavState, extra: Record<string, unknown> = {}) {
   };
 }
 
-type EventProp = 'onLoadingStart' | 'onLoadingFinish' | 'onLoadingError' | 'onLoadingSubResourceError';
+type EventProp =
+  | 'onLoadingStart'
+  | 'onLoadingFinish'
+  | 'onLoadingError'
+  | 'onLoadingSubResourceError'
+  | 'onRenderProcessGone';
 
 export function fireNative(prop: EventProp, state: NavState = {}, extra: Record<string, unknown> = {}) {
   let prevented = false;
@@ -57,3 +70,6 @@ export function fireNative(prop: EventProp, state: NavState = {}, extra: Record<
 export const pageStarted = (state: NavState = {}) =>
   fireNative('onLoadingStart', { loading: true, ...state });
 export const pageFinished = (state: NavState = {}) => fireNative('onLoadingFinish', state);
+/** The renderer died: `didCrash` false is Android reclaiming its memory. */
+export const rendererGone = (didCrash: boolean, state: NavState = {}) =>
+  fireNative('onRenderProcessGone', state, { didCrash });

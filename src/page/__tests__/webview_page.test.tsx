@@ -3,6 +3,7 @@ import { DeviceEventEmitter, Linking, StatusBar } from 'react-native';
 
 import {
   fireNative,
+  nativeViewInstance,
   nativeWebView,
   pageFinished,
   pageStarted,
@@ -50,11 +51,12 @@ describe('loading indicator', () => {
 
   test('the web view is not remounted by the redraws it causes', () => {
     renderApp();
-    const first = nativeWebView().instance;
+    const first = nativeViewInstance();
+    expect(first).toBeTruthy();
     pageFinished();
     pageStarted();
     pageFinished();
-    expect(nativeWebView().instance).toBe(first);
+    expect(nativeViewInstance()).toBe(first);
   });
 });
 

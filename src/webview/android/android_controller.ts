@@ -7,12 +7,21 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../controller';
+import { debugPrint } from '../../debug/debug_print';
 import { toLoadRequestParams } from '../load_request';
+import { MAX_RECOVERIES, QUICK_REPEAT_MS, RendererRecoveryGuard } from './renderer_recovery';
 
 /** What the display draws: replaced, never mutated, so React sees each change. */
 export interface AndroidViewState {
   readonly source: WebViewSource | undefined;
   readonly javaScriptEnabled: boolean;
+  /** Counts the views made; a new number is a new native view, the display's key. */
+  readonly generation: number;
+}
+
+export interface AndroidWebViewControllerOptions {
+  /** The clock the renderer crash-loop guard reads. */
+  now?: () => number;
 }
 
 /** The engine's text, or its error code when it gave none. */
@@ -27,11 +36,19 @@ function describe({ description, code }: WebViewError): string {
  * and applied on mount.
  */
 export class AndroidWebViewController implements WebViewController {
-  private _state: AndroidViewState = { source: undefined, javaScriptEnabled: false };
+  private _state: AndroidViewState = { source: undefined, javaScriptEnabled: false, generation: 0 };
   private readonly _listeners = new Set<() => void>();
   private _view: WebView | null = null;
   private _canGoBack = false;
   private _delegate: NavigationDelegate = {};
+  /** The first address asked for, and the last one a view committed: where a new view goes. */
+  private _startAddress: string | undefined;
+  private _lastCommitted: string | undefined;
+  private readonly _recovery: RendererRecoveryGuard;
+
+  constructor({ now }: AndroidWebViewControllerOptions = {}) {
+    this._recovery = new RendererRecoveryGuard(now);
+  }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this._update({ javaScriptEnabled: mode === 'unrestricted' });
@@ -51,6 +68,7 @@ export class AndroidWebViewController implements WebViewController {
     if (request.method !== 'GET') source.method = request.method;
     if (Object.keys(request.headers).length > 0) source.headers = { ...request.headers };
     if (request.body !== undefined) source.body = request.body;
+    this._startAddress ??= source.uri;
     this._update({ source });
     return Promise.resolve();
   }
@@ -87,12 +105,14 @@ export class AndroidWebViewController implements WebViewController {
   readonly handlers = {
     onLoadStart: ({ nativeEvent }) => {
       this._canGoBack = nativeEvent.canGoBack;
+      this._lastCommitted = nativeEvent.url;
       // Also sent for history.pushState and hash changes, which are not page loads: a real
       // navigation is still in progress when it commits.
       if (nativeEvent.loading) this._delegate.onPageStarted?.(nativeEvent.url);
     },
     onLoad: ({ nativeEvent }) => {
       this._canGoBack = nativeEvent.canGoBack;
+      this._lastCommitted = nativeEvent.url;
       this._delegate.onPageFinished?.(nativeEvent.url);
     },
     onError: (event) => {
@@ -113,6 +133,31 @@ export class AndroidWebViewController implements WebViewController {
     },
     onNavigationStateChange: ({ canGoBack }) => {
       this._canGoBack = canGoBack;
+    },
+    // The native view is dead and stays blank: replace it. Its history went with it.
+    onRenderProcessGone: ({ nativeEvent }) => {
+      this._canGoBack = false;
+      const cause = nativeEvent.didCrash ? 'crashed' : 'was killed to free memory';
+      const action = this._recovery.onRendererGone();
+      if (action === 'give-up') {
+        debugPrint(
+          `The web view's renderer stopped (${cause}) after ${MAX_RECOVERIES} recoveries within a minute; leaving the view empty.`,
+        );
+        this._update({ source: undefined });
+        return;
+      }
+      const start = this._startAddress;
+      const address = action === 'reload-last' ? (this._lastCommitted ?? start) : start;
+      if (address === undefined) return; // Nothing was ever loaded; an empty view is all there was.
+      debugPrint(
+        action === 'reload-start'
+          ? `The web view's renderer stopped again within ${QUICK_REPEAT_MS / 1000} s (${cause}); reloading the start address ${address}`
+          : `The web view's renderer stopped (${cause}); reloading ${address}`,
+      );
+      // The new view is here until it commits elsewhere: after a fall-back to the start
+      // address, a later death must not return to the page that kept dying.
+      this._lastCommitted = address;
+      this._update({ source: { uri: address }, generation: this._state.generation + 1 });
     },
   } satisfies Partial<WebViewProps>;
 

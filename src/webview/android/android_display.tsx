@@ -12,11 +12,13 @@ export function AndroidWebViewDisplay({ controller, layoutDirection = 'ltr' }: W
     throw new Error('This display shows only controllers of the Android web view platform.');
   }
   const { attachView, handlers, subscribe, getSnapshot } = controller;
-  const { source, javaScriptEnabled } = useSyncExternalStore(subscribe, getSnapshot);
+  const { source, javaScriptEnabled, generation } = useSyncExternalStore(subscribe, getSnapshot);
   return (
     <View style={[styles.fill, { direction: layoutDirection }]}>
       {source === undefined ? null : (
         <WebView
+          // A new key after the renderer dies: React drops the dead native view and makes another.
+          key={generation}
           ref={attachView}
           style={styles.fill}
           source={source}
