@@ -1,5 +1,15 @@
 import { configure } from '@testing-library/react-native/pure';
 
+import { NO_CHROMIUM } from './chromium_global_setup';
+
+const noChromium = process.env[NO_CHROMIUM];
+if (noChromium !== undefined) {
+  // One line, not a stack: the reader needs to know how to get a browser, nothing else.
+  const error = new Error(noChromium);
+  error.stack = noChromium;
+  throw error;
+}
+
 // A real browser loads real pages, and the screen's banner runs alone take a second;
 // Jest reads testTimeout only from the top-level config, so the e2e project sets it here.
 jest.setTimeout(30_000);
