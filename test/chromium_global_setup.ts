@@ -3,7 +3,7 @@
 // end-to-end suites (test/e2e_setup.ts), which each fail with this one line.
 import { ensureChromium } from '../chromium/install_chromium';
 
-export const NO_CHROMIUM = 'TARNEL_NO_CHROMIUM';
+const NO_CHROMIUM = 'TARNEL_NO_CHROMIUM';
 
 export default function globalSetup(): void {
   try {

@@ -1,8 +1,7 @@
 import { configure } from '@testing-library/react-native/pure';
 
-import { NO_CHROMIUM } from './chromium_global_setup';
-
-const noChromium = process.env[NO_CHROMIUM];
+// Set by test/chromium_global_setup.ts when no browser could be found or installed.
+const noChromium = process.env.TARNEL_NO_CHROMIUM;
 if (noChromium !== undefined) {
   // One line, not a stack: the reader needs to know how to get a browser, nothing else.
   const error = new Error(noChromium);
