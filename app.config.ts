@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { androidVersionCode, BRAND_COLORS } from './config/app-identity';
-import { startAddressFromEnv } from './config/start-address';
+import { androidVersionCode, BRAND_COLORS } from './config/app_identity';
+import { startAddressFromEnv } from './config/start_address';
 import { version } from './package.json';
 
 /** Permissions the app or its libraries would otherwise request; a web view shell needs none of them. */
@@ -48,7 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'vip.tarnel.app',
     adaptiveIcon: {
-      foregroundImage: './assets/adaptive-icon.png',
+      foregroundImage: './assets/adaptive_icon.png',
       backgroundColor: BRAND_COLORS.primaryDark,
     },
     versionCode: androidVersionCode(version),
@@ -71,10 +71,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         },
       },
     ],
-    './plugins/with-no-device-transfer',
-    './plugins/with-no-library-receivers',
-    './plugins/with-no-task-affinity',
-    './plugins/with-release-signing',
+    './plugins/with_no_device_transfer',
+    './plugins/with_no_library_receivers',
+    './plugins/with_no_task_affinity',
+    './plugins/with_release_signing',
   ],
   extra: {
     startAddress: startAddressFromEnv(),

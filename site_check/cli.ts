@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { startAddressFromEnv } from '../config/start-address';
+import { startAddressFromEnv } from '../config/start_address';
 import { parseCheckArgs, USAGE, UsageError } from './args';
 import { type CheckEvent, ENV } from './events';
 import { progressLine, summarize, summaryText } from './report';

@@ -1,4 +1,4 @@
-import { BRAND_COLORS } from '../config/app-identity';
+import { BRAND_COLORS } from '../config/app_identity';
 
 // The app's light theme: the brand's Material blue.
 export const theme = {

@@ -7,7 +7,7 @@ import {
   readPatchedJavaSources,
   type JavaSources,
   type PatchedJavaFile,
-} from '../android-project/java_sources';
+} from '../android_project/java_sources';
 
 const repoRoot = `${__dirname}/../..`;
 let installed: JavaSources;

@@ -1,10 +1,10 @@
 // Prebuilds the Android project into a scratch copy and fails if it is not release-ready.
 import path from 'node:path';
 
-import { checkAndroidProject } from './android-project/checks';
-import { expected } from './android-project/expected';
-import { checkJavaSources, readPatchedJavaSources } from './android-project/java_sources';
-import { prebuildIntoScratch, readGeneratedFiles } from './android-project/prebuild';
+import { checkAndroidProject } from './android_project/checks';
+import { expected } from './android_project/expected';
+import { checkJavaSources, readPatchedJavaSources } from './android_project/java_sources';
+import { prebuildIntoScratch, readGeneratedFiles } from './android_project/prebuild';
 
 async function main(): Promise<number> {
   const repoRoot = path.resolve(__dirname, '..');

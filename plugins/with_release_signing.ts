@@ -25,7 +25,7 @@ const RELEASE_SIGNING_CHOICE = `signingConfig ${env(SIGNING_ENV.storeFile)} ? si
 
 function replaceOnce(text: string, pattern: RegExp, replacement: string, what: string): string {
   if (!pattern.test(text)) {
-    throw new Error(`with-release-signing: the template's ${what} was not found in app/build.gradle`);
+    throw new Error(`with_release_signing: the template's ${what} was not found in app/build.gradle`);
   }
   return text.replace(pattern, replacement);
 }

@@ -3,7 +3,7 @@ import os from 'os';
 import path from 'path';
 
 import easJson from '../../eas.json';
-import { PLACEHOLDER, RELEASE_FLAG, SETTING, validateStartAddress } from '../start-address';
+import { PLACEHOLDER, RELEASE_FLAG, SETTING, validateStartAddress } from '../start_address';
 
 describe('the start address setting', () => {
   test.each<string>([

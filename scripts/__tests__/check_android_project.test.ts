@@ -1,7 +1,7 @@
-import { signReleaseFromEnvironment } from '../../plugins/with-release-signing';
-import { checkAndroidProject, type GeneratedFiles } from '../android-project/checks';
-import { expected } from '../android-project/expected';
-import { prebuildIntoScratch, readGeneratedFiles, type ScratchProject } from '../android-project/prebuild';
+import { signReleaseFromEnvironment } from '../../plugins/with_release_signing';
+import { checkAndroidProject, type GeneratedFiles } from '../android_project/checks';
+import { expected } from '../android_project/expected';
+import { prebuildIntoScratch, readGeneratedFiles, type ScratchProject } from '../android_project/prebuild';
 
 const repoRoot = `${__dirname}/../..`;
 let project: ScratchProject | undefined;

@@ -1,4 +1,4 @@
-import { androidVersionCode, BRAND_COLORS } from '../../config/app-identity';
+import { androidVersionCode, BRAND_COLORS } from '../../config/app_identity';
 import { version } from '../../package.json';
 import type { Expected } from './checks';
 
