@@ -7,12 +7,14 @@ import type {
   WebViewController,
 } from '../src/webview/controller';
 import { toLoadRequestParams } from '../src/webview/load_request';
+import { FirstPageHistory } from './first_page_history';
 import { RequestInterception } from './interception';
 import { type NavigationEvent, watchNavigation } from './navigation_events';
 import { type ChromiumTab, openTab } from './tab';
 
 interface Driven extends ChromiumTab {
   readonly interception: RequestInterception;
+  readonly history: FirstPageHistory;
 }
 
 /**
@@ -61,19 +63,14 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   canGoBack(): Promise<boolean> {
-    return this._run(async ({ session }) => {
-      const { currentIndex } = await session.send('Page.getNavigationHistory');
-      return currentIndex > 0;
-    }, false);
+    return this._run(async ({ history }) => (await history.previous()) !== undefined, false);
   }
 
   goBack(): Promise<void> {
-    return this._run(async ({ session }) => {
-      const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
-      if (currentIndex > 0) {
-        void session
-          .send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id })
-          .catch(() => {});
+    return this._run(async ({ session, history }) => {
+      const entry = await history.previous();
+      if (entry !== undefined) {
+        void session.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
       }
     });
   }
@@ -93,6 +90,8 @@ export class ChromiumWebViewController implements WebViewController {
   private async _drive(tab: ChromiumTab): Promise<Driven> {
     const { session, mainFrameId } = tab;
     const interception = new RequestInterception(session, mainFrameId);
+    // Before anything can navigate, while about:blank is the only entry.
+    const history = await FirstPageHistory.watch(session);
     // Callbacks arrive on a later turn of the event loop, never inside an operation.
     watchNavigation(session, mainFrameId, (event) => setImmediate(() => this._report(event)));
     await Promise.all([
@@ -101,7 +100,7 @@ export class ChromiumWebViewController implements WebViewController {
       // JavaScript is off until the app turns it on, as in a fresh Android view.
       session.send('Emulation.setScriptExecutionDisabled', { value: true }),
     ]);
-    return { ...tab, interception };
+    return { ...tab, interception, history };
   }
 
   private _report(event: NavigationEvent): void {

@@ -24,14 +24,8 @@ export function watchNavigation(
 ): void {
   const requests = new Map<string, RequestInfo>();
   let loadingUrl: string | undefined;
-  let committed = false;
 
   const started = (url: string) => {
-    if (!committed) {
-      committed = true;
-      // The page was created on about:blank; that entry is no history to go back to.
-      void session.send('Page.resetNavigationHistory').catch(() => {});
-    }
     loadingUrl = url;
     emit({ kind: 'started', url });
   };

@@ -13,6 +13,8 @@ const FLAGS = [
   '--disable-sync',
   // A phone in dark mode: the light scheme pages see is the phone profile's doing.
   '--force-dark-mode',
+  // An Android web view never reloads its error pages by itself.
+  '--disable-auto-reload',
 ];
 
 /** One browser with one phone-sized page, and the DevTools session that drives it. */

@@ -205,3 +205,39 @@ describe('the Chromium controller', () => {
     await expect(other.canGoBack()).resolves.toBe(false);
   });
 });
+
+describe('history from the first page', () => {
+  const LAUNCHES = 25;
+  // A few at a time: a busy machine is where the commit and the history reset drift apart.
+  const AT_ONCE = 5;
+
+  /** A fresh controller's history, read from the browser, once its first page has finished. */
+  async function historyAfterStart(start: string) {
+    const fresh = new ChromiumWebViewController();
+    try {
+      const finished = new Promise<void>(
+        (resolve) => void fresh.setNavigationDelegate({ onPageFinished: () => resolve() }),
+      );
+      await fresh.loadRequest(new URL(start));
+      await finished;
+      const page = await fresh.page();
+      const watcher = await page.context().newCDPSession(page);
+      const urls = async () =>
+        (await watcher.send('Page.getNavigationHistory')).entries.map(({ url }) => url);
+      // The reset may follow the finish by a round trip; a blank entry that stays is the fault.
+      await waitFor(async () => expect(await urls()).toEqual([start]), { timeout: 2_000 }).catch(() => {});
+      return { urls: await urls(), canGoBack: await fresh.canGoBack() };
+    } finally {
+      await fresh.close();
+    }
+  }
+
+  test(`in ${LAUNCHES} launches, none has a blank entry before the start page`, async () => {
+    const start = site.url('/');
+    const launches = [];
+    for (let done = 0; done < LAUNCHES; done += AT_ONCE) {
+      launches.push(...(await Promise.all(Array.from({ length: AT_ONCE }, () => historyAfterStart(start)))));
+    }
+    expect(launches).toEqual(Array(LAUNCHES).fill({ urls: [start], canGoBack: false }));
+  });
+});

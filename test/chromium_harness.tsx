@@ -38,14 +38,17 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-/** Renders MyApp as start-up does, with Chromium in the platform slot and the start address on `site`. */
-export function launchApp(site: FixtureSite): RunningApp {
+/**
+ * Renders MyApp as start-up does, with Chromium in the platform slot and the start
+ * address on `site` (or at `startUrl`, for a start page that fails).
+ */
+export function launchApp(site: FixtureSite, startUrl = site.url('/')): RunningApp {
   // The app is driven by a real browser on real timers; its updates cannot all be wrapped in act().
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   const runJavaScript = jest.spyOn(ChromiumWebViewController.prototype, 'runJavaScript');
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  pointStartAddressAt(site.url('/'));
+  pointStartAddressAt(startUrl);
 
   const platform = registerChromiumWebViewPlatform();
   const view = render(<MyApp />);
