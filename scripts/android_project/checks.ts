@@ -102,32 +102,29 @@ function resourceValue(doc: XmlNode, tag: string, name: string): string | undefi
 export async function checkResources(files: GeneratedFiles, expected: Expected): Promise<string[]> {
   const problems: string[] = [];
   const strings = await parse(files.strings, 'strings.xml');
-  expectEqual(
-    problems,
-    'app_name (launcher label)',
-    resourceValue(strings, 'string', 'app_name'),
-    expected.label,
-  );
-  // expo-system-ui reads this at start and forces the light theme, whatever the phone is set to.
-  expectEqual(
-    problems,
-    'expo_system_ui_user_interface_style (userInterfaceStyle)',
-    resourceValue(strings, 'string', 'expo_system_ui_user_interface_style'),
-    'light',
-  );
   const colors = await parse(files.colors, 'colors.xml');
-  expectEqual(
-    problems,
-    'colorPrimary (theme.primary)',
-    resourceValue(colors, 'color', 'colorPrimary'),
-    expected.primaryColor,
-  );
-  expectEqual(
-    problems,
-    'iconBackground (android.adaptiveIcon.backgroundColor)',
-    resourceValue(colors, 'color', 'iconBackground'),
-    expected.iconBackground,
-  );
+  const wanted: [setting: string, doc: XmlNode, tag: string, name: string, value: string][] = [
+    ['app_name (launcher label)', strings, 'string', 'app_name', expected.label],
+    // expo-system-ui reads this at start and forces the light theme, whatever the phone is set to.
+    [
+      'expo_system_ui_user_interface_style (userInterfaceStyle)',
+      strings,
+      'string',
+      'expo_system_ui_user_interface_style',
+      'light',
+    ],
+    ['colorPrimary (theme.primary)', colors, 'color', 'colorPrimary', expected.primaryColor],
+    [
+      'iconBackground (android.adaptiveIcon.backgroundColor)',
+      colors,
+      'color',
+      'iconBackground',
+      expected.iconBackground,
+    ],
+  ];
+  for (const [setting, doc, tag, name, value] of wanted) {
+    expectEqual(problems, setting, resourceValue(doc, tag, name), value);
+  }
   if (files.adaptiveIcon === null) {
     problems.push(
       'adaptive launcher icon (android.adaptiveIcon) is missing: the placeholder icon would ship',
