@@ -86,7 +86,8 @@ export class CdpSession {
   failPending(reason: Error, close = false): void {
     if (close && this._closedBy === undefined) {
       this._closedBy = reason;
-      this._socket.close();
+      // No close handshake: a browser busy with a dead renderer need not answer one.
+      this._socket.terminate();
     }
     const pending = [...this._pending.values()];
     this._pending.clear();
@@ -94,11 +95,8 @@ export class CdpSession {
   }
 
   /** Ends the session; calls still waiting and any later ones are rejected. */
-  async close(): Promise<void> {
-    if (this._socket.readyState === WebSocket.CLOSED) return;
-    const closed = new Promise<void>((resolve) => this._socket.once('close', () => resolve()));
+  close(): void {
     this.failPending(new Error('DevTools session closed'), true);
-    await closed;
   }
 
   private _receive(text: string): void {

@@ -42,8 +42,16 @@ function chromiumExecutable(): string {
 
 /** The port this browser's own profile names; the profile is this launch's alone. */
 async function devToolsPort(profile: string): Promise<number> {
-  const text = await fs.readFile(path.join(profile, 'DevToolsActivePort'), 'utf8');
-  return Number(text.split('\n')[0]);
+  const file = path.join(profile, 'DevToolsActivePort');
+  // Written as the DevTools server starts, which the launch has waited for; a moment more at most.
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return Number((await fs.readFile(file, 'utf8')).split('\n')[0]);
+    } catch (err) {
+      if (attempt >= 50) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
 }
 
 export async function openTab(): Promise<ChromiumTab> {
@@ -70,9 +78,12 @@ export async function openTab(): Promise<ChromiumTab> {
   const browser = context.browser();
   let session: CdpSession | undefined;
   const close = async () => {
-    await session?.close();
-    await context.close();
-    await removeProfile();
+    try {
+      session?.close();
+      await context.close();
+    } finally {
+      await removeProfile();
+    }
   };
   try {
     if (browser === null) throw new Error('Playwright gave no browser for the Chromium profile');

@@ -1,5 +1,6 @@
 // The back end's DevTools session against a stand-in endpoint on 127.0.0.1 that answers as
 // Chromium's does: replies by id, in any order, and events with no id.
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import WebSocket, { WebSocketServer } from 'ws';
@@ -38,7 +39,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await session.close();
+  session.close();
   await new Promise((resolve) => server.close(resolve));
 });
 
@@ -111,7 +112,7 @@ describe('CdpSession', () => {
 
   test.each<[string, () => void | Promise<void>, string]>([
     ['failPending with close', () => session.failPending(new Error('renderer gone'), true), 'renderer gone'],
-    ['close', () => void session.close(), 'DevTools session closed'],
+    ['close', () => session.close(), 'DevTools session closed'],
     ['the browser going away', () => peer.terminate(), 'DevTools session closed'],
   ])('after %s, waiting and later calls are rejected', async (_, end, message) => {
     const waiting = session.send('Runtime.evaluate', { expression: 'a' });
@@ -123,11 +124,10 @@ describe('CdpSession', () => {
   });
 
   test('a browser with no such target refuses the connection', async () => {
-    server.removeAllListeners('connection');
     const refusing = new WebSocketServer({
       host: '127.0.0.1',
       port: 0,
-      verifyClient: ({ req }) => req.url === '/devtools/page/OTHER',
+      verifyClient: ({ req }: { req: IncomingMessage }) => req.url === '/devtools/page/OTHER',
     });
     await new Promise((resolve) => refusing.once('listening', resolve));
     try {
