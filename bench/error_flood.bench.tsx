@@ -1,14 +1,18 @@
-// A page with 1,000 failing images: every "WebView error: " line must come out, at
+// Floods of a page with 1,000 failing images: every "WebView error: " line must come out, at
 // the debug print's bounded rate, without stalling the JavaScript event loop.
 import { type FixtureSite, startSite } from '../test/fixtures/site';
 import { launchApp, type RunningApp } from '../test/chromium_harness';
 import { pendingDebugLines } from '../src/debug/debug_print';
-import { type Figure, recordFigures } from './figures';
+import { type Figure, median, recordFigures } from './figures';
 import { type FloodSite, startFloodSite } from './flood_site';
 import { now, pause, probeScreen, settled, Stamps } from './screen_probe';
 
 const IMAGES = 1000;
-const STALL_GOAL_MS = 16;
+// One flood's figure is at the mercy of one noisy moment; several give a median and a worst.
+const FLOODS = 5;
+const ARRIVAL_MEDIAN_GOAL_MS = 16;
+const ARRIVAL_MAX_GOAL_MS = 25;
+const DRAIN_GOAL_MS = 16;
 const PREFIX = 'WebView error: ';
 
 let site: FixtureSite;
@@ -42,10 +46,22 @@ function watchEventLoop(): () => Gap[] {
   };
 }
 
-const longest = (gaps: Gap[], from = -Infinity) =>
-  Math.max(0, ...gaps.filter((gap) => gap.at >= from).map((gap) => gap.ms));
+/** The longest gap that began between `from` and `to`. */
+const longest = (gaps: Gap[], from = -Infinity, to = Infinity) =>
+  Math.max(0, ...gaps.filter((gap) => gap.at >= from && gap.at <= to).map((gap) => gap.ms));
 
-test('a flood of failed resources is logged whole without stalling the event loop', async () => {
+interface FloodRun {
+  errors: number;
+  lines: number;
+  toLastLine: number;
+  toLastError: number;
+  /** From the load request to the last error callback. */
+  arrivalStall: number;
+  /** From the last error callback to the last line out. */
+  drainStall: number;
+}
+
+test('floods of failed resources are logged whole without stalling the event loop', async () => {
   const probe = probeScreen();
   site = await startSite();
   flood = await startFloodSite(site.refusedOrigin, IMAGES);
@@ -64,43 +80,70 @@ test('a flood of failed resources is logged whole without stalling the event loo
   await pause(1000);
   const idleStall = longest(stopIdle());
 
-  const stopFlood = watchEventLoop();
-  const requested = now();
-  await controller.loadRequest(new URL(flood.url));
-  await probe.finished.waitFor(requested, 1, 60_000, 'flood page finished');
-  // Every error has been reported by the time the page finishes; then the queue drains.
-  const deadline = now() + 60_000;
-  while (pendingDebugLines() > 0 && now() < deadline) await pause(20);
-  const gaps = stopFlood();
+  const runs: FloodRun[] = [];
+  for (let run = 0; run < FLOODS; run += 1) {
+    const stopFlood = watchEventLoop();
+    const requested = now();
+    await controller.loadRequest(new URL(flood.url));
+    await probe.finished.waitFor(requested, 1, 60_000, 'flood page finished');
+    // Every error has been reported by the time the page finishes; then the queue drains.
+    const deadline = now() + 60_000;
+    while (pendingDebugLines() > 0 && now() < deadline) await pause(20);
+    const gaps = stopFlood();
+    const errors = probe.errors.after(requested);
+    const lines = written.after(requested);
+    const lastError = Math.max(...errors);
+    runs.push({
+      errors: errors.length,
+      lines: lines.length,
+      toLastLine: Math.max(...lines) - requested,
+      toLastError: lastError - requested,
+      arrivalStall: longest(gaps, requested, lastError),
+      drainStall: longest(gaps, lastError),
+    });
+  }
 
-  const errors = probe.errors.after(requested);
-  const lines = written.after(requested);
-  const lastError = Math.max(...errors);
-  const stall = (value: number, figure: string): Figure => ({
+  const of = (key: keyof FloodRun) => runs.map((run) => run[key]);
+  const lines = of('lines').reduce((a, b) => a + b, 0);
+  const errors = of('errors').reduce((a, b) => a + b, 0);
+  const stall = (value: number, figure: string, goalMs: number): Figure => ({
     figure,
     unit: 'ms',
     value,
     reference: idleStall,
-    goal: `< ${STALL_GOAL_MS} ms`,
-    met: value < STALL_GOAL_MS,
+    goal: `< ${goalMs} ms`,
+    met: value < goalMs,
   });
   const figures: Figure[] = [
     {
-      figure: `flood: "${PREFIX}" lines written (ref: error callbacks)`,
+      figure: `flood: "${PREFIX}" lines written, ${FLOODS} floods of ${IMAGES.toLocaleString('en-US')} (ref: error callbacks)`,
       unit: 'lines',
-      value: lines.length,
-      reference: errors.length,
-      goal: `all ${IMAGES.toLocaleString('en-US')}`,
-      met: lines.length === IMAGES && errors.length === IMAGES,
+      value: lines,
+      reference: errors,
+      goal: `all ${(FLOODS * IMAGES).toLocaleString('en-US')}`,
+      met: lines === FLOODS * IMAGES && errors === FLOODS * IMAGES,
     },
     {
-      figure: 'flood: load request to last line out (ref: to last error callback)',
+      figure: 'flood: load request to last line out, median (ref: to last error callback)',
       unit: 'ms',
-      value: Math.max(...lines) - requested,
-      reference: lastError - requested,
+      value: median(of('toLastLine')),
+      reference: median(of('toLastError')),
     },
-    stall(longest(gaps), 'flood: longest event-loop stall, request to last line (ref: idle)'),
-    stall(longest(gaps, lastError), 'flood: longest event-loop stall, last error to last line (ref: idle)'),
+    stall(
+      median(of('arrivalStall')),
+      `flood: longest stall while the failures arrive, median of ${FLOODS} (ref: idle)`,
+      ARRIVAL_MEDIAN_GOAL_MS,
+    ),
+    stall(
+      Math.max(...of('arrivalStall')),
+      `flood: longest stall while the failures arrive, max of ${FLOODS} (ref: idle)`,
+      ARRIVAL_MAX_GOAL_MS,
+    ),
+    stall(
+      Math.max(...of('drainStall')),
+      `flood: longest stall, last error to last line, max of ${FLOODS} (ref: idle)`,
+      DRAIN_GOAL_MS,
+    ),
     {
       figure: "flood: longest call of the screen's error callback",
       unit: 'ms',

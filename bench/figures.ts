@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export type Unit = 'bytes' | 'ms' | 'lines';
+export type Unit = 'bytes' | 'ms' | 'µs' | 'lines';
 
 export interface Figure {
   figure: string;
@@ -47,6 +47,7 @@ function format(value: number | undefined, unit: Unit): string {
   if (Number.isNaN(value)) return 'n/a';
   if (unit === 'bytes') return `${value.toLocaleString('en-US')} B`;
   if (unit === 'ms') return `${value.toFixed(1)} ms`;
+  if (unit === 'µs') return `${value.toFixed(0)} µs`;
   return value.toLocaleString('en-US');
 }
 
@@ -57,7 +58,7 @@ export function table(figures: readonly Figure[]): string {
     format(f.value, f.unit),
     format(f.reference, f.unit),
     f.reference === undefined || f.reference === 0 ? '—' : (f.value / f.reference).toFixed(3),
-    f.goal === undefined ? '—' : `${f.goal} (${f.met === true ? 'met' : 'MISSED'})`,
+    f.goal === undefined ? '—' : `${f.goal} (${f.met === true ? 'met' : 'missed'})`,
   ]);
   const all = [['figure', 'value', 'reference', 'ratio', 'goal'], ...rows];
   const widths = all[0].map((_, column) => Math.max(...all.map((row) => row[column].length)));

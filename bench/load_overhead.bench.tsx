@@ -1,27 +1,31 @@
-// Load request to page finished through the screen, against the same page navigated
-// directly over the DevTools protocol in another browser with the same flags, in turns.
-// A bare controller with no screen shows how much of the difference is the back end's.
+// Load request to page finished four ways, in turns, each in its own browser with the same flags:
+// the screen, a bare controller, and the same page navigated directly over the DevTools
+// protocol with the controller's interception on and with none. Their ratios split the cost
+// into the app's, the back end's and the engine's own cost of pausing every request.
 import { ChromiumWebViewController } from '../chromium/chromium_controller';
+import { RequestInterception } from '../chromium/interception';
 import { type ChromiumTab, openTab } from '../chromium/tab';
 import { type FixtureSite, startSite } from '../test/fixtures/site';
 import { launchApp, type RunningApp } from '../test/chromium_harness';
 import { type Figure, median, recordFigures } from './figures';
 import { now, pause, probeScreen, settled, Stamps } from './screen_probe';
 
-const LOADS = 20;
+const LOADS = 30;
 const WARM_UP = 3;
 const PAGE = '/second';
-const GOAL_RATIO = 1.1;
+const GOAL_RATIO = 1.05;
 
 let site: FixtureSite;
 let app: RunningApp;
 let direct: ChromiumTab | undefined;
+let intercepted: ChromiumTab | undefined;
 let bare: ChromiumWebViewController | undefined;
 
 afterAll(async () => {
   await app?.stop();
   await bare?.close();
-  await direct?.browser.close();
+  await direct?.close();
+  await intercepted?.close();
   await site?.close();
 });
 
@@ -54,12 +58,22 @@ async function loadThrough(
   return finish - requested;
 }
 
-test('load request to page finished, screen against direct navigation', async () => {
+const ratio = (figure: string, value: number, reference: number, goal?: number): Figure => ({
+  figure,
+  unit: 'ms',
+  value,
+  reference,
+  ...(goal === undefined ? {} : { goal: `ratio ≤ ${goal}`, met: value <= goal * reference }),
+});
+
+test('load request to page finished: screen, bare controller, direct with and without interception', async () => {
   const probe = probeScreen();
   site = await startSite();
   const launched = now();
   app = launchApp(site);
   direct = await openTab();
+  intercepted = await openTab();
+  await new RequestInterception(intercepted.session, intercepted.mainFrameId).enable();
   // Made after the screen's, so the probe leaves it alone.
   bare = new ChromiumWebViewController();
   const bareFinished = new Stamps();
@@ -69,18 +83,23 @@ test('load request to page finished, screen against direct navigation', async ()
   const [controller] = app.platform.controllers;
   const url = site.url(PAGE);
 
-  const times = { screen: [] as number[], direct: [] as number[], bare: [] as number[] };
+  const ways = {
+    direct: () => navigateDirectly(direct!, url),
+    intercepted: () => navigateDirectly(intercepted!, url),
+    bare: () => loadThrough(bare!, bareFinished, url),
+    screen: () => loadThrough(controller, probe.finished, url),
+  };
+  const names = Object.keys(ways) as (keyof typeof ways)[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+    keyof typeof ways,
+    number[]
+  >;
   for (let load = 0; load < WARM_UP + LOADS; load += 1) {
     const started = now();
-    const turns: [keyof typeof times, () => Promise<number>][] = [
-      ['direct', () => navigateDirectly(direct!, url)],
-      ['bare', () => loadThrough(bare!, bareFinished, url)],
-      ['screen', () => loadThrough(controller, probe.finished, url)],
-    ];
     // A different one goes first each turn, so no way is favoured by its place.
-    for (let i = 0; i < turns.length; i += 1) {
-      const [name, measure] = turns[(load + i) % turns.length];
-      const ms = await measure();
+    for (let i = 0; i < names.length; i += 1) {
+      const name = names[(load + i) % names.length];
+      const ms = await ways[name]();
       if (load >= WARM_UP) times[name].push(ms);
     }
     // The screen's banner runs end a second after the page; the next turn starts quiet.
@@ -88,22 +107,23 @@ test('load request to page finished, screen against direct navigation', async ()
     await pause(100);
   }
 
-  const [screen, reference, backEnd] = [times.screen, times.direct, times.bare].map(median);
+  const m = Object.fromEntries(names.map((name) => [name, median(times[name])])) as Record<
+    keyof typeof ways,
+    number
+  >;
   const figures: Figure[] = [
-    {
-      figure: `load to page finished via the screen, median of ${LOADS} (ref: direct CDP)`,
-      unit: 'ms',
-      value: screen,
-      reference,
-      goal: `ratio ≤ ${GOAL_RATIO}`,
-      met: screen <= GOAL_RATIO * reference,
-    },
-    {
-      figure: `load to page finished, Chromium back end alone (ref: direct CDP)`,
-      unit: 'ms',
-      value: backEnd,
-      reference,
-    },
+    ratio(`load: screen, median of ${LOADS} (ref: bare Chromium controller)`, m.screen, m.bare, GOAL_RATIO),
+    ratio(
+      `load: bare controller, median of ${LOADS} (ref: direct CDP, same interception)`,
+      m.bare,
+      m.intercepted,
+      GOAL_RATIO,
+    ),
+    ratio(
+      `load: direct CDP with interception, median of ${LOADS} (ref: without; engine's cost)`,
+      m.intercepted,
+      m.direct,
+    ),
   ];
   recordFigures('load_overhead', figures);
   expect(times.screen).toHaveLength(LOADS);

@@ -10,7 +10,14 @@ import { readFigures, recordFigures, table } from './figures';
 
 const root = path.resolve(__dirname, '..');
 // The order of the table's rows.
-const NAMES = ['bundle_size', 'dismissal_timing', 'load_overhead', 'error_flood', 'debug_print'] as const;
+const NAMES = [
+  'bundle_size',
+  'dismissal_timing',
+  'load_overhead',
+  'session_cost',
+  'error_flood',
+  'debug_print',
+] as const;
 
 function main(): number {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnel-bench-results-'));
