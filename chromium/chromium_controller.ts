@@ -84,7 +84,7 @@ export class ChromiumWebViewController implements WebViewController {
   async close(): Promise<void> {
     this._closed = true;
     const driven = await this._driven.catch(() => undefined);
-    await driven?.browser.close();
+    await driven?.close();
   }
 
   private async _drive(tab: ChromiumTab): Promise<Driven> {

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { CdpSession } from './cdp_session';
 
 import type { LoadRequestParams } from '../src/webview/controller';
 
@@ -11,7 +11,7 @@ export class RequestInterception {
   private _pending: LoadRequestParams | undefined;
 
   constructor(
-    private readonly _session: CDPSession,
+    private readonly _session: CdpSession,
     private readonly _mainFrameId: string,
   ) {
     _session.on('Fetch.requestPaused', (event) => {

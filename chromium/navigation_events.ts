@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { CdpSession } from './cdp_session';
 
 import type { WebResourceError } from '../src/webview/controller';
 
@@ -18,7 +18,7 @@ interface RequestInfo {
  * when the main frame stops loading, one error per failed resource.
  */
 export function watchNavigation(
-  session: CDPSession,
+  session: CdpSession,
   mainFrameId: string,
   emit: (event: NavigationEvent) => void,
 ): void {

@@ -1,4 +1,7 @@
-import type { CDPSession } from 'playwright-core';
+/** Playwright's CDPSession or this back end's own: either sends these commands. */
+interface CommandSender {
+  send(method: string, params: object): Promise<unknown>;
+}
 
 /** The phone every run lays out on: 412 x 915 dp at 2.625 px per dp, 24 dp status and 48 dp navigation bars. */
 export const PHONE = {
@@ -24,7 +27,7 @@ function webViewUserAgent(chromeVersion: string): string {
 }
 
 /** Makes the page lay out and report itself as the phone's web view, in the app's light theme. */
-export async function emulatePhone(session: CDPSession, chromeVersion: string): Promise<void> {
+export async function emulatePhone(session: CommandSender, chromeVersion: string): Promise<void> {
   await Promise.all([
     session.send('Emulation.setDeviceMetricsOverride', {
       width: WIDTH,

@@ -1,5 +1,10 @@
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { CdpSession } from './cdp_session';
 import { findChromium, HOW_TO_INSTALL } from './find_chromium';
 import { emulatePhone } from './phone';
 
@@ -17,12 +22,17 @@ const FLAGS = [
   '--disable-auto-reload',
 ];
 
+// The browser picks a free port on 127.0.0.1 and names it in DevToolsActivePort in its profile.
+const DEVTOOLS_PORT = '--remote-debugging-port=0';
+
 /** One browser with one phone-sized page, and the DevTools session that drives it. */
 export interface ChromiumTab {
   readonly browser: Browser;
   readonly page: Page;
-  readonly session: CDPSession;
+  readonly session: CdpSession;
   readonly mainFrameId: string;
+  /** Ends the session and the browser, and removes its profile. */
+  close(): Promise<void>;
 }
 
 /** The installed Chromium (CHROMIUM_PATH, else PATH outside this project); never a downloaded one. */
@@ -32,20 +42,46 @@ function chromiumExecutable(): string {
   return found;
 }
 
+/** The port this browser's own profile names; the profile is this launch's alone. */
+async function devToolsPort(profile: string): Promise<number> {
+  const text = await fs.readFile(path.join(profile, 'DevToolsActivePort'), 'utf8');
+  return Number(text.split('\n')[0]);
+}
+
 export async function openTab(): Promise<ChromiumTab> {
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: FLAGS,
-    // Playwright turns popup blocking off; the app's view blocks popups like a browser does.
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
-  });
+  // A profile of our own, so the port file read back is this browser's and no other's.
+  const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'tarnel-chromium-'));
+  const removeProfile = () => fs.rm(profile, { recursive: true, force: true });
+  let context;
   try {
     // acceptDownloads: false is Browser.setDownloadBehavior deny: the app ignores downloads.
     // colorScheme: null leaves the colour scheme to the phone profile.
-    const context = await browser.newContext({ viewport: null, acceptDownloads: false, colorScheme: null });
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumExecutable(),
+      args: [...FLAGS, DEVTOOLS_PORT],
+      // Playwright turns popup blocking off; the app's view blocks popups like a browser does.
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
+      viewport: null,
+      acceptDownloads: false,
+      colorScheme: null,
+    });
+  } catch (err) {
+    await removeProfile();
+    throw err;
+  }
+  const browser = context.browser();
+  let session: CdpSession | undefined;
+  const close = async () => {
+    await session?.close();
+    await context.close();
+    await removeProfile();
+  };
+  try {
+    if (browser === null) throw new Error('Playwright gave no browser for the Chromium profile');
     // Granting nothing denies every permission prompt.
     await context.grantPermissions([]);
-    const page = await context.newPage();
+    // The profile opens with one blank page: that is the view's.
+    const page = context.pages()[0] ?? (await context.newPage());
     // A page asking for a new window gets none: any popup that still opens is closed at once.
     context.on('page', (other) => {
       if (other !== page) void other.close().catch(() => {});
@@ -54,16 +90,19 @@ export async function openTab(): Promise<ChromiumTab> {
     page.on('dialog', (dialog) => {
       void (dialog.type() === 'confirm' ? dialog.dismiss() : dialog.accept('')).catch(() => {});
     });
-    const session = await page.context().newCDPSession(page);
+    const probe = await context.newCDPSession(page);
+    const { targetInfo } = await probe.send('Target.getTargetInfo');
+    await probe.detach();
+    session = await CdpSession.connect(await devToolsPort(profile), targetInfo.targetId);
     await session.send('Page.enable');
     // A file input gets no file, and hears 'cancel' as with Android's default chooser handling.
     // This Chromium ignores `mode` and would hold the chooser open forever; `cancel` answers it.
     await session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
     await emulatePhone(session, browser.version());
     const { frameTree } = await session.send('Page.getFrameTree');
-    return { browser, page, session, mainFrameId: frameTree.frame.id };
+    return { browser, page, session, mainFrameId: frameTree.frame.id, close };
   } catch (err) {
-    await browser.close();
+    await close();
     throw err;
   }
 }
