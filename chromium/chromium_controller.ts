@@ -6,6 +6,8 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../src/webview/controller';
+import { debugPrint } from '../src/debug/debug_print';
+import { RendererRecoveryGuard, recoveryLine } from '../src/webview/android/renderer_recovery';
 import { toLoadRequestParams } from '../src/webview/load_request';
 import { FirstPageHistory } from './first_page_history';
 import { RequestInterception } from './interception';
@@ -17,15 +19,36 @@ interface Driven extends ChromiumTab {
   readonly history: FirstPageHistory;
 }
 
+/** What a call still waiting on a dead renderer is failed with. */
+class RendererCrashed extends Error {
+  constructor() {
+    super("The web view's renderer crashed");
+  }
+}
+
 /**
  * One headless Chromium page behind the neutral controller. Operations go to
  * the browser in call order; once closed, they do nothing, like an unmounted view.
+ * When the renderer dies the same tab loads the page again, as Android's back end
+ * mounts a new view, and every operation caught by the death settles as if the view
+ * had done nothing.
  */
 export class ChromiumWebViewController implements WebViewController {
   private readonly _driven: Promise<Driven>;
   private _queue: Promise<unknown> = Promise.resolve();
   private _delegate: NavigationDelegate = {};
   private _closed = false;
+  private _javaScriptMode: JavaScriptMode = 'disabled';
+  /** The first address asked for, and the last one the page committed: where a recovery goes. */
+  private _startAddress: string | undefined;
+  private _lastCommitted: string | undefined;
+  private readonly _recoveryGuard = new RendererRecoveryGuard();
+  /** Counts renderer deaths; an operation that saw the count change was caught by one. */
+  private _crashes = 0;
+  /** From a death until the new renderer is asked for: calls sent meanwhile are refused then. */
+  private _recovering: Promise<void> | undefined;
+  /** After giving up, the view stays empty: its blank page is not reported. */
+  private _emptied = false;
 
   constructor() {
     this._driven = openTab().then((tab) => this._drive(tab));
@@ -34,6 +57,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this._javaScriptMode = mode;
     return this._run(async ({ session }) => {
       await session.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' });
     });
@@ -47,7 +71,9 @@ export class ChromiumWebViewController implements WebViewController {
     // Argument errors surface at the call, as on Android.
     const request = toLoadRequestParams(uri, options);
     const plain = request.method === 'GET' && Object.keys(request.headers).length === 0;
+    this._startAddress ??= request.uri.href;
     return this._run(async ({ session, interception }) => {
+      this._emptied = false;
       if (!plain) interception.rewriteNext(request);
       // Not awaited: like Android, the call returns once the load is asked for; its
       // outcome arrives as navigation callbacks.
@@ -63,12 +89,16 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   canGoBack(): Promise<boolean> {
-    return this._run(async ({ history }) => (await history.previous()) !== undefined, false);
+    // Mid-recovery the browser still holds the dead view's history.
+    return this._run(
+      async ({ history }) => this._recovering === undefined && (await history.previous()) !== undefined,
+      false,
+    );
   }
 
   goBack(): Promise<void> {
     return this._run(async ({ session, history }) => {
-      const entry = await history.previous();
+      const entry = this._recovering === undefined ? await history.previous() : undefined;
       if (entry !== undefined) {
         void session.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
       }
@@ -93,7 +123,14 @@ export class ChromiumWebViewController implements WebViewController {
     // Before anything can navigate, while about:blank is the only entry.
     const history = await FirstPageHistory.watch(session);
     // Callbacks arrive on a later turn of the event loop, never inside an operation.
-    watchNavigation(session, mainFrameId, (event) => setImmediate(() => this._report(event)));
+    watchNavigation(session, mainFrameId, (event) => {
+      if (event.kind === 'started' && event.url !== 'about:blank') this._lastCommitted = event.url;
+      setImmediate(() => this._report(event));
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === mainFrameId) this._lastCommitted = url;
+    });
+    session.on('Inspector.targetCrashed', () => this._onCrash(session, history));
     await Promise.all([
       session.send('Network.enable'),
       interception.enable(),
@@ -103,8 +140,47 @@ export class ChromiumWebViewController implements WebViewController {
     return { ...tab, interception, history };
   }
 
-  private _report(event: NavigationEvent): void {
+  /**
+   * A crashed renderer answers nothing: the calls waiting on it are failed now, and the
+   * ones sent before the new renderer is asked for are refused by the browser then.
+   */
+  private _onCrash(session: Driven['session'], history: FirstPageHistory): void {
     if (this._closed) return;
+    this._crashes++;
+    session.failPending(new RendererCrashed());
+    const action = this._recoveryGuard.onRendererGone();
+    const address =
+      action === 'reload-last' ? (this._lastCommitted ?? this._startAddress) : this._startAddress;
+    // With nothing ever loaded there is nothing to say, but the tab still needs a renderer.
+    if (action === 'give-up' || address !== undefined) debugPrint(recoveryLine(action, 'crashed', address));
+    const previous = this._recovering ?? Promise.resolve();
+    const recovering = previous.then(() =>
+      this._reload(session, history, action === 'give-up' ? undefined : address),
+    );
+    this._recovering = recovering;
+    void recovering.finally(() => {
+      if (this._recovering === recovering) this._recovering = undefined;
+    });
+  }
+
+  /** Loads `address` in the crashed tab with no history before it, or leaves it blank. */
+  private async _reload(session: Driven['session'], history: FirstPageHistory, address: string | undefined) {
+    if (this._closed) return;
+    // The browser keeps the tab's history through a crash; the recovered view has none.
+    await history.startOver().catch(() => {});
+    this._emptied = address === undefined;
+    // Here until the page commits elsewhere: a later death must not return to a page
+    // that kept dying once the guard fell back to the start address.
+    this._lastCommitted = address;
+    await session.send('Page.navigate', { url: address ?? 'about:blank' }).catch(() => {});
+    // In case the setting was in flight when the renderer died.
+    await session
+      .send('Emulation.setScriptExecutionDisabled', { value: this._javaScriptMode === 'disabled' })
+      .catch(() => {});
+  }
+
+  private _report(event: NavigationEvent): void {
+    if (this._closed || this._emptied) return;
     switch (event.kind) {
       case 'started':
         this._delegate.onPageStarted?.(event.url);
@@ -118,14 +194,17 @@ export class ChromiumWebViewController implements WebViewController {
     }
   }
 
-  private _run<T>(operation: (driven: Driven) => Promise<T>, whenClosed?: T): Promise<T> {
+  /** `otherwise` is the answer when the view is closed, or its renderer dies meanwhile. */
+  private _run<T>(operation: (driven: Driven) => Promise<T>, otherwise?: T): Promise<T> {
     const result = this._queue.then(async () => {
-      if (this._closed) return whenClosed as T;
+      if (this._closed) return otherwise as T;
       const driven = await this._driven;
+      const crashes = this._crashes;
+      const duringRecovery = this._recovering !== undefined;
       try {
         return await operation(driven);
       } catch (err) {
-        if (this._closed) return whenClosed as T;
+        if (this._closed || duringRecovery || this._crashes !== crashes) return otherwise as T;
         throw err;
       }
     });

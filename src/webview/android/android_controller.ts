@@ -9,7 +9,7 @@ import type {
 } from '../controller';
 import { debugPrint } from '../../debug/debug_print';
 import { toLoadRequestParams } from '../load_request';
-import { MAX_RECOVERIES, QUICK_REPEAT_MS, RendererRecoveryGuard } from './renderer_recovery';
+import { RendererRecoveryGuard, recoveryLine } from './renderer_recovery';
 
 /** What the display draws: replaced, never mutated, so React sees each change. */
 export interface AndroidViewState {
@@ -140,20 +140,14 @@ export class AndroidWebViewController implements WebViewController {
       const cause = nativeEvent.didCrash ? 'crashed' : 'was killed to free memory';
       const action = this._recovery.onRendererGone();
       if (action === 'give-up') {
-        debugPrint(
-          `The web view's renderer stopped (${cause}) after ${MAX_RECOVERIES} recoveries within a minute; leaving the view empty.`,
-        );
+        debugPrint(recoveryLine(action, cause));
         this._update({ source: undefined });
         return;
       }
       const start = this._startAddress;
       const address = action === 'reload-last' ? (this._lastCommitted ?? start) : start;
       if (address === undefined) return; // Nothing was ever loaded; an empty view is all there was.
-      debugPrint(
-        action === 'reload-start'
-          ? `The web view's renderer stopped again within ${QUICK_REPEAT_MS / 1000} s (${cause}); reloading the start address ${address}`
-          : `The web view's renderer stopped (${cause}); reloading ${address}`,
-      );
+      debugPrint(recoveryLine(action, cause, address));
       // The new view is here until it commits elsewhere: after a fall-back to the start
       // address, a later death must not return to the page that kept dying.
       this._lastCommitted = address;

@@ -35,3 +35,15 @@ export class RendererRecoveryGuard {
     return action;
   }
 }
+
+/** The one debug line for a renderer death, the same on every back end. */
+export function recoveryLine(action: RecoveryAction, cause: string, address = ''): string {
+  switch (action) {
+    case 'give-up':
+      return `The web view's renderer stopped (${cause}) after ${MAX_RECOVERIES} recoveries within a minute; leaving the view empty.`;
+    case 'reload-start':
+      return `The web view's renderer stopped again within ${QUICK_REPEAT_MS / 1000} s (${cause}); reloading the start address ${address}`;
+    case 'reload-last':
+      return `The web view's renderer stopped (${cause}); reloading ${address}`;
+  }
+}

@@ -1,0 +1,119 @@
+import { waitFor } from '@testing-library/react-native/pure';
+
+import { type FixtureSite, startSite } from '../test/fixtures/site';
+import { type RunningApp, launchApp } from '../test/chromium_harness';
+
+const STOPPED = "The web view's renderer stopped";
+
+let site: FixtureSite;
+let app: RunningApp;
+
+beforeEach(async () => {
+  site = await startSite();
+  app = launchApp(site);
+  await waitFor(() => expect(app.bannerRuns()).toBe(3));
+  expect(app.spinnerShown()).toBe(false);
+});
+
+afterEach(async () => {
+  await app?.stop();
+  await site?.close();
+});
+
+/**
+ * Kills the page's renderer from the test's own session, as the system would. A session
+ * dies with the renderer, so each kill opens a new one; it is never detached, which can
+ * hang on a crashed page.
+ */
+async function killRenderer(): Promise<void> {
+  const page = await app.page();
+  const session = await page.context().newCDPSession(page);
+  void session.send('Page.crash').catch(() => {});
+}
+
+const recoveryLines = () => app.consoleLines().filter((line) => line.startsWith(STOPPED));
+const path = async () => new URL((await app.page()).url()).pathname;
+const controller = () => app.platform.controllers[0];
+
+describe('a renderer crash on Chromium', () => {
+  test('shows the start page again within 5 s, spinner off, with one line', async () => {
+    const loads = site.requestsFor('/').length;
+    await killRenderer();
+    await waitFor(
+      () => {
+        expect(site.requestsFor('/')).toHaveLength(loads + 1);
+        expect(app.bannerRuns()).toBeGreaterThan(3);
+        expect(app.spinnerShown()).toBe(false);
+      },
+      { timeout: 5_000 },
+    );
+    expect(await path()).toBe('/');
+    expect(recoveryLines()).toEqual([`${STOPPED} (crashed); reloading ${site.url('/')}`]);
+  });
+
+  test('reloads the last page with the spinner and a new dismissal sequence, and no history', async () => {
+    const second = site.gate('/second');
+    await app.follow('/second');
+    await app.letThrough(second);
+    await waitFor(() => expect(app.bannerRuns()).toBe(6));
+    await expect(controller().canGoBack()).resolves.toBe(true);
+
+    const reloaded = site.gate('/second');
+    await killRenderer();
+    await app.letThrough(reloaded, { spinnerBefore: false });
+    await waitFor(() => expect(app.bannerRuns()).toBe(9));
+    expect(await path()).toBe('/second');
+    expect(recoveryLines()).toEqual([`${STOPPED} (crashed); reloading ${site.url('/second')}`]);
+    // The first page is gone with the dead view, so back leaves the app.
+    await expect(controller().canGoBack()).resolves.toBe(false);
+    app.pressBack();
+    await waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1));
+    expect(await path()).toBe('/second');
+  });
+
+  test('a kill while banner runs are pending settles every operation, and back then leaves the app', async () => {
+    await app.follow('/banner/holds-once');
+    // All three runs are asked for; the first holds the page and the rest wait behind it,
+    // so the kill lands while the second is with the renderer.
+    await waitFor(() => expect(app.bannerRuns()).toBe(6));
+    const waiting = Promise.all([controller().runJavaScript('void 0'), controller().canGoBack()]);
+
+    await killRenderer();
+    await expect(waiting).resolves.toEqual([undefined, false]);
+    await waitFor(() => expect(app.bannerRuns()).toBe(9));
+    expect(app.spinnerShown()).toBe(false);
+    expect(await path()).toBe('/banner/holds-once');
+    expect(recoveryLines()).toEqual([`${STOPPED} (crashed); reloading ${site.url('/banner/holds-once')}`]);
+
+    app.pressBack();
+    await waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1));
+  });
+
+  test('a crash loop stops after 3 recoveries and leaves the view empty', async () => {
+    for (let recovery = 1; recovery <= 3; recovery++) {
+      const [loads, runs] = [site.requestsFor('/').length, app.bannerRuns()];
+      await killRenderer();
+      // The next kill waits for the page to finish, or it would hit the page being replaced.
+      await waitFor(() => {
+        expect(site.requestsFor('/')).toHaveLength(loads + 1);
+        expect(app.bannerRuns()).toBeGreaterThan(runs);
+        expect(app.spinnerShown()).toBe(false);
+      });
+    }
+    const loads = site.requestsFor('/').length;
+    await killRenderer();
+    await waitFor(() => expect(recoveryLines()).toHaveLength(4));
+    await waitFor(async () => expect((await app.page()).url()).toBe('about:blank'));
+    const again = `${STOPPED} again within 10 s (crashed); reloading the start address ${site.url('/')}`;
+    expect(recoveryLines()).toEqual([
+      `${STOPPED} (crashed); reloading ${site.url('/')}`,
+      again,
+      again,
+      `${STOPPED} (crashed) after 3 recoveries within a minute; leaving the view empty.`,
+    ]);
+    expect(site.requestsFor('/')).toHaveLength(loads);
+    expect(app.spinnerShown()).toBe(false);
+    app.pressBack();
+    await waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1));
+  });
+});
