@@ -69,7 +69,12 @@ export function launchApp(site: FixtureSite, startUrl = site.url('/')): RunningA
       consoleLines()
         .filter((line) => line.startsWith(ERROR_PREFIX))
         .map((line) => line.slice(ERROR_PREFIX.length)),
-    bannerRuns: () => runJavaScript.mock.calls.filter(([script]) => script === BANNER_CLOSE_SCRIPT).length,
+    // The spy sits on the prototype: a stopped app's banner timers still fire into it.
+    bannerRuns: () =>
+      runJavaScript.mock.calls.filter(
+        ([script], call) =>
+          script === BANNER_CLOSE_SCRIPT && runJavaScript.mock.contexts[call] === platform.controllers[0],
+      ).length,
     async letThrough(gate, { spinnerBefore } = {}) {
       await gate.requested;
       if (spinnerBefore !== undefined) expect(spinnerShown()).toBe(spinnerBefore);
