@@ -70,8 +70,9 @@ describe('npm run check:site on the fixture site', () => {
       { exit: 0, found: [true, true, true], closed: [true, true, true], shotAtFinish: true },
     ],
     [
+      // Timed from load: the check holds run 1 while it looks, which would delay a banner timed from run 1.
       'a banner 300 ms late is closed by run 2',
-      '/banner/after-300',
+      '/banner/load-300',
       ['--expect-banner'],
       { exit: 0, found: [false, true, true], closed: [false, true, true], shotAtFinish: false },
     ],
