@@ -7,7 +7,7 @@ import type {
   WebViewController,
 } from '../src/webview/controller';
 import { debugPrint } from '../src/debug/debug_print';
-import { RendererRecoveryGuard, recoveryLine } from '../src/webview/android/renderer_recovery';
+import { RendererRecoveryGuard, recoveryLine } from '../src/webview/renderer_recovery';
 import { toLoadRequestParams } from '../src/webview/load_request';
 import { FirstPageHistory } from './first_page_history';
 import { RequestInterception } from './interception';

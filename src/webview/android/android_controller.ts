@@ -9,7 +9,7 @@ import type {
 } from '../controller';
 import { debugPrint } from '../../debug/debug_print';
 import { toLoadRequestParams } from '../load_request';
-import { RendererRecoveryGuard, recoveryLine } from './renderer_recovery';
+import { RendererRecoveryGuard, recoveryLine } from '../renderer_recovery';
 
 /** What the display draws: replaced, never mutated, so React sees each change. */
 export interface AndroidViewState {
