@@ -88,21 +88,33 @@ export class PageWatch {
 
   /** Whether the page has a close button now, looked up where the page cannot interfere. */
   async bannerPresent(): Promise<boolean> {
-    try {
-      const contextId =
-        this._worldId ??
-        (
-          await this.session.send('Page.createIsolatedWorld', {
-            frameId: this._mainFrameId,
-            worldName: `${WORLD}-look`,
-          })
-        ).executionContextId;
-      const { result } = await this.session.send('Runtime.evaluate', {
+    const look = async (contextId: number) => {
+      const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
         expression: "document.querySelector('.btn_ADclose') !== null",
         contextId,
         returnByValue: true,
       });
+      if (exceptionDetails !== undefined) throw new Error(exceptionDetails.text);
       return result.value === true;
+    };
+    const freshWorld = async () =>
+      (
+        await this.session.send('Page.createIsolatedWorld', {
+          frameId: this._mainFrameId,
+          worldName: `${WORLD}-look`,
+        })
+      ).executionContextId;
+    try {
+      // The world this session knows can belong to the document before, when the page's
+      // finish reaches the screen before this session hears of the new document.
+      if (this._worldId !== undefined) {
+        try {
+          return await look(this._worldId);
+        } catch {
+          // Stale: look in a world of the document the frame shows now.
+        }
+      }
+      return await look(await freshWorld());
     } catch {
       // A page going away mid-look, or an error page that takes no script.
       return false;

@@ -29,7 +29,25 @@ export type Call =
   | { op: 'goBack' }
   | { op: 'render' };
 
+/** A rejection that knows whether anyone attached a handler to it. */
+class WatchedRejection extends Promise<void> {
+  handled = false;
+  // Promises made from this one are plain: only the first handler counts.
+  static get [Symbol.species]() {
+    return Promise;
+  }
+  then<A = void, B = never>(
+    onFulfilled?: ((value: void) => A | PromiseLike<A>) | null,
+    onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+  ): Promise<A | B> {
+    this.handled = true;
+    return super.then(onFulfilled, onRejected);
+  }
+}
+
 export class RecordingController implements WebViewController {
+  /** Every rejection handed out, to check the screen handled each one. */
+  readonly rejections: WatchedRejection[] = [];
   delegate: NavigationDelegate = {};
   /** What canGoBack answers: a value, or an error to reject with. */
   canGoBackAnswer: boolean | Error = false;
@@ -41,7 +59,16 @@ export class RecordingController implements WebViewController {
   ) {}
 
   private _settle(): Promise<void> {
-    return this._failure === undefined ? Promise.resolve() : Promise.reject(this._failure);
+    if (this._failure === undefined) return Promise.resolve();
+    const failure = this._failure;
+    const rejection = new WatchedRejection((_, reject) => reject(failure));
+    this.rejections.push(rejection);
+    return rejection;
+  }
+
+  /** How many of the rejections handed out nobody handled. */
+  unhandledRejections(): number {
+    return this.rejections.filter((rejection) => !rejection.handled).length;
   }
 
   setJavaScriptMode(mode: JavaScriptMode) {
