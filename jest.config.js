@@ -1,5 +1,7 @@
 // Unit tests run the app's code on the real react-native-webview JavaScript;
-// end-to-end tests run the same screen on Chromium. `npm test` runs both.
+// end-to-end tests run the same screen on Chromium. `npm test` runs the unit project, then the
+// end-to-end one in a Jest of its own: in workers shared with end-to-end files, unit tests were
+// seen to stall past their timeouts.
 const { watchPlugins, ...android } = require('jest-expo/android/jest-preset');
 
 const setupFilesAfterEnv = [...(android.setupFilesAfterEnv ?? []), '<rootDir>/test/setup.ts'];
