@@ -9,8 +9,7 @@ let app: RunningApp;
 beforeAll(async () => {
   site = await startSite();
   app = launchApp(site);
-  await waitFor(() => expect(app.bannerRuns()).toBe(3));
-  expect(app.spinnerShown()).toBe(false);
+  await app.startPageSettled();
 });
 
 afterAll(async () => {

@@ -11,8 +11,7 @@ let app: RunningApp;
 beforeEach(async () => {
   site = await startSite();
   app = launchApp(site);
-  await waitFor(() => expect(app.bannerRuns()).toBe(3));
-  expect(app.spinnerShown()).toBe(false);
+  await app.startPageSettled();
 });
 
 afterEach(async () => {

@@ -26,6 +26,8 @@ export interface RunningApp {
   consoleLines(): string[];
   /** How many times the screen has sent its banner script to the web view. */
   bannerRuns(): number;
+  /** Waits until the start page has finished and its three banner runs are done. */
+  startPageSettled(): Promise<void>;
   /**
    * Lets a held page through: the spinner turns on as it commits and off once it
    * finishes. `spinnerBefore`, when given, is what the spinner must show while it is held.
@@ -59,6 +61,12 @@ export function launchApp(site: FixtureSite, startUrl = site.url('/')): RunningA
   };
   const consoleLines = () => log.mock.calls.map((args) => args.map(String).join(' '));
   const page = () => controller().page();
+  // The spy sits on the prototype: a stopped app's banner timers still fire into it.
+  const bannerRuns = () =>
+    runJavaScript.mock.calls.filter(
+      ([script], call) =>
+        script === BANNER_CLOSE_SCRIPT && runJavaScript.mock.contexts[call] === platform.controllers[0],
+    ).length;
 
   return {
     platform,
@@ -69,12 +77,11 @@ export function launchApp(site: FixtureSite, startUrl = site.url('/')): RunningA
       consoleLines()
         .filter((line) => line.startsWith(ERROR_PREFIX))
         .map((line) => line.slice(ERROR_PREFIX.length)),
-    // The spy sits on the prototype: a stopped app's banner timers still fire into it.
-    bannerRuns: () =>
-      runJavaScript.mock.calls.filter(
-        ([script], call) =>
-          script === BANNER_CLOSE_SCRIPT && runJavaScript.mock.contexts[call] === platform.controllers[0],
-      ).length,
+    bannerRuns,
+    async startPageSettled() {
+      await waitFor(() => expect(bannerRuns()).toBe(3));
+      expect(spinnerShown()).toBe(false);
+    },
     async letThrough(gate, { spinnerBefore } = {}) {
       await gate.requested;
       if (spinnerBefore !== undefined) expect(spinnerShown()).toBe(spinnerBefore);
