@@ -9,6 +9,7 @@ import type {
 import { debugPrint } from '../src/debug/debug_print';
 import { RendererRecoveryGuard, recoveryLine } from '../src/webview/renderer_recovery';
 import { toLoadRequestParams } from '../src/webview/load_request';
+import type { ChromiumControllerOptions, ChromiumEvent } from './events';
 import { FirstPageHistory } from './first_page_history';
 import { RequestInterception } from './interception';
 import { type NavigationEvent, watchNavigation } from './navigation_events';
@@ -50,7 +51,8 @@ export class ChromiumWebViewController implements WebViewController {
   /** After giving up, the view stays empty: its blank page is not reported. */
   private _emptied = false;
 
-  constructor() {
+  constructor(private readonly _options: ChromiumControllerOptions<ChromiumWebViewController> = {}) {
+    this._emit({ type: 'controller-created' });
     this._driven = openTab().then((tab) => this._drive(tab));
     // Reported by the operations waiting on it, not as an unhandled rejection here.
     this._driven.catch(() => {});
@@ -74,6 +76,7 @@ export class ChromiumWebViewController implements WebViewController {
     this._startAddress ??= request.uri.href;
     return this._run(async ({ session, interception }) => {
       this._emptied = false;
+      this._emit({ type: 'load-requested', url: request.uri.href });
       if (!plain) interception.rewriteNext(request);
       // Not awaited: like Android, the call returns once the load is asked for; its
       // outcome arrives as navigation callbacks.
@@ -83,6 +86,8 @@ export class ChromiumWebViewController implements WebViewController {
 
   runJavaScript(script: string): Promise<void> {
     return this._run(async ({ session }) => {
+      await this._options.beforeScript?.(script);
+      this._emit({ type: 'script-run', script });
       // A script that throws is the page's business, as with Android's injection.
       await session.send('Runtime.evaluate', { expression: script });
     });
@@ -100,6 +105,7 @@ export class ChromiumWebViewController implements WebViewController {
     return this._run(async ({ session, history }) => {
       const entry = this._recovering === undefined ? await history.previous() : undefined;
       if (entry !== undefined) {
+        this._emit({ type: 'history-step', entryId: entry.id });
         void session.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
       }
     });
@@ -152,6 +158,7 @@ export class ChromiumWebViewController implements WebViewController {
     const address =
       action === 'reload-last' ? (this._lastCommitted ?? this._startAddress) : this._startAddress;
     // With nothing ever loaded there is nothing to say, but the tab still needs a renderer.
+    this._emit({ type: 'renderer-gone', action, address: action === 'give-up' ? undefined : address });
     if (action === 'give-up' || address !== undefined) debugPrint(recoveryLine(action, 'crashed', address));
     const previous = this._recovering ?? Promise.resolve();
     const recovering = previous.then(() =>
@@ -183,15 +190,22 @@ export class ChromiumWebViewController implements WebViewController {
     if (this._closed || this._emptied) return;
     switch (event.kind) {
       case 'started':
+        this._emit({ type: 'page-started', url: event.url });
         this._delegate.onPageStarted?.(event.url);
         break;
       case 'finished':
+        this._emit({ type: 'page-finished', url: event.url });
         this._delegate.onPageFinished?.(event.url);
         break;
       case 'error':
+        this._emit({ type: 'resource-error', error: event.error });
         this._delegate.onWebResourceError?.(event.error);
         break;
     }
+  }
+
+  private _emit(event: ChromiumEvent): void {
+    this._options.observe?.(event, this);
   }
 
   /** `otherwise` is the answer when the view is closed, or its renderer dies meanwhile. */

@@ -17,6 +17,20 @@ let head = 0;
 let budget = CHARS_PER_TICK;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
+/** Where written lines go. Looked up at each line, so a console replaced later is used. */
+export type DebugSink = (line: string) => void;
+const consoleSink: DebugSink = (line) => console.log(line);
+let sink: DebugSink = consoleSink;
+
+/** Sends the app's debug lines to `next` instead of the console; the result puts the previous sink back. */
+export function setDebugSink(next: DebugSink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}
+
 export function debugPrint(message: string): void {
   // One push per line: spreading a split of 150,000 lines or more overflows the call stack.
   for (const line of message.split(/\r?\n/)) queue.push(line);
@@ -31,7 +45,7 @@ function drain(): void {
   while (head < queue.length && budget > 0) {
     const line = queue[head++];
     budget -= charge(line);
-    console.log(line);
+    sink(line);
   }
   if (head === queue.length) {
     queue = [];

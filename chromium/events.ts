@@ -1,0 +1,29 @@
+// What the Chromium back end tells a watching tool (the harness, the bench, check:site):
+// typed events, so nothing has to spy on the controller's methods to see what the app did.
+import type { WebResourceError } from '../src/webview/controller';
+import type { RecoveryAction } from '../src/webview/renderer_recovery';
+
+export type ChromiumEvent =
+  | { type: 'controller-created' }
+  | { type: 'load-requested'; url: string }
+  /** Emitted just before the screen's callback of the same name is called. */
+  | { type: 'page-started'; url: string }
+  | { type: 'page-finished'; url: string }
+  | { type: 'resource-error'; error: WebResourceError }
+  /** The script as it is sent to the page, in the order the app asked for it. */
+  | { type: 'script-run'; script: string }
+  | { type: 'history-step'; entryId: number }
+  | { type: 'renderer-gone'; action: RecoveryAction; address: string | undefined };
+
+/** `controller` is the one the event is about; a platform may make several. */
+export type ChromiumObserver<Controller = unknown> = (event: ChromiumEvent, controller: Controller) => void;
+
+export interface ChromiumControllerOptions<Controller = unknown> {
+  /** Told of every event of this controller, synchronously, as it happens. */
+  observe?: ChromiumObserver<Controller>;
+  /**
+   * Awaited in the controller's queue before each script is sent, so a tool can look at the
+   * page first; later operations wait behind it, in the app's order.
+   */
+  beforeScript?: (script: string) => Promise<void> | void;
+}
