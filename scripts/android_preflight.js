@@ -57,7 +57,13 @@ function findSdk(m) {
   const defaults = defaultPlaces[m.platform] ?? [];
   const found = defaults.find((dir) => m.exists(dir));
   if (found) return { root: found };
-  const where = defaults.length > 0 ? `, no ${defaults[0]}` : '';
+  // Shown as the Android docs write it, and without the user's name.
+  const first = defaults[0];
+  const place =
+    first && m.platform !== 'win32' && first.startsWith(`${m.home}/`)
+      ? `~${first.slice(m.home.length)}`
+      : first;
+  const where = place ? `, no ${place}` : '';
   return { missing: `the Android SDK (ANDROID_HOME not set${where})` };
 }
 

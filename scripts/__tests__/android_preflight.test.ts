@@ -41,7 +41,7 @@ const cases: [what: string, fake: FakeMachine, missing: string[]][] = [
     'a bare machine',
     {},
     [
-      `the Android SDK (ANDROID_HOME not set, no ${HOME}/Android/Sdk)`,
+      `the Android SDK (ANDROID_HOME not set, no ~/Android/Sdk)`,
       'adb (not on PATH)',
       'a JDK 17 (no JAVA_HOME, no javac on PATH)',
     ],
@@ -49,7 +49,7 @@ const cases: [what: string, fake: FakeMachine, missing: string[]][] = [
   [
     'a JDK but no SDK, as on a CI runner with Java only',
     { files: { ...jdk17, '/usr/bin/java': '' }, links: javacOnPath },
-    [`the Android SDK (ANDROID_HOME not set, no ${HOME}/Android/Sdk)`, 'adb (not on PATH)'],
+    [`the Android SDK (ANDROID_HOME not set, no ~/Android/Sdk)`, 'adb (not on PATH)'],
   ],
   [
     'ANDROID_HOME and javac on PATH',
@@ -91,7 +91,7 @@ const cases: [what: string, fake: FakeMachine, missing: string[]][] = [
   [
     'no SDK, adb on PATH',
     { env: { JAVA_HOME: JDK17 }, files: { ...jdk17, '/usr/bin/adb': '' } },
-    [`the Android SDK (ANDROID_HOME not set, no ${HOME}/Android/Sdk)`],
+    [`the Android SDK (ANDROID_HOME not set, no ~/Android/Sdk)`],
   ],
   [
     'JAVA_HOME naming a runtime without javac, though javac is on PATH',
@@ -126,7 +126,7 @@ const cases: [what: string, fake: FakeMachine, missing: string[]][] = [
   [
     'a relative PATH entry is not searched',
     { env: { PATH: 'bin:/usr/bin', JAVA_HOME: JDK17 }, files: { ...jdk17, 'bin/adb': '' } },
-    [`the Android SDK (ANDROID_HOME not set, no ${HOME}/Android/Sdk)`, 'adb (not on PATH)'],
+    [`the Android SDK (ANDROID_HOME not set, no ~/Android/Sdk)`, 'adb (not on PATH)'],
   ],
 ];
 
