@@ -97,7 +97,8 @@ export async function openTab(): Promise<ChromiumTab> {
     context.on('page', (other) => {
       if (other !== page) void other.close().catch(() => {});
     });
-    // alert is acknowledged, confirm answered false, prompt answered with empty text.
+    // alert is acknowledged, confirm answered false, prompt answered with empty text, and a
+    // leave-page (beforeunload) prompt answered "leave", as the device answers them.
     page.on('dialog', (dialog) => {
       void (dialog.type() === 'confirm' ? dialog.dismiss() : dialog.accept('')).catch(() => {});
     });

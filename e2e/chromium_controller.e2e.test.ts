@@ -1,5 +1,6 @@
 // The Chromium back end on its own: what the app relies on beyond the screen's own checks.
 import { waitFor } from '@testing-library/react-native/pure';
+import type { Dialog, Page } from 'playwright-core';
 
 import { ChromiumWebViewController } from '../chromium/chromium_controller';
 import type {
@@ -85,6 +86,28 @@ describe('the Chromium controller', () => {
       confirm: false,
       prompt: '',
     });
+  });
+
+  test.each<[string, (page: Page) => Promise<unknown>]>([
+    ['the app loads another address', () => controller.loadRequest(new URL(site.url('/second')))],
+    ['the user follows a link', (page) => page.click('#away')],
+  ])('a leave-page prompt is answered "leave" when %s', async (_, leave) => {
+    await loadScripted('/leave');
+    const page = await controller.page();
+    const dialogs: string[] = [];
+    const record = (dialog: Dialog) => dialogs.push(dialog.type());
+    page.on('dialog', record);
+    try {
+      // The touch that lets the page ask at all.
+      await page.click('h1');
+      const count = finished.length;
+      await leave(page);
+      await waitFor(() => expect(finished.slice(count)).toEqual([site.url('/second')]));
+      expect(dialogs).toEqual(['beforeunload']);
+      expect(page.url()).toBe(site.url('/second'));
+    } finally {
+      page.off('dialog', record);
+    }
   });
 
   test('a page gets no new window, with or without a user gesture', async () => {

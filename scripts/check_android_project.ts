@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import { checkAndroidProject } from './android_project/checks';
 import { expected } from './android_project/expected';
-import { checkJavaSources, readPatchedJavaSources } from './android_project/java_sources';
+import { kotlinParse } from './android_project/kotlin_parser';
+import { checkPatchedSources, readPatchedSources } from './android_project/patched_sources';
 import { prebuildIntoScratch, readGeneratedFiles } from './android_project/prebuild';
 
 async function main(): Promise<number> {
@@ -13,11 +14,11 @@ async function main(): Promise<number> {
   try {
     const problems = [
       ...(await checkAndroidProject(readGeneratedFiles(project), expected)),
-      ...checkJavaSources(
-        readPatchedJavaSources(repoRoot),
+      ...checkPatchedSources(readPatchedSources(repoRoot), {
         // java-parser ships only as an ES module, which CommonJS reaches only through import().
-        (await import('java-parser')).parse,
-      ),
+        Java: (await import('java-parser')).parse,
+        Kotlin: await kotlinParse(),
+      }),
     ];
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     if (problems.length > 0) {
