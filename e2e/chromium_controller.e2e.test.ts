@@ -191,6 +191,16 @@ describe('the Chromium controller', () => {
     });
   });
 
+  test('a page that POSTs 60 MB is sent, and the view still follows the next page', async () => {
+    await loadScripted('/upload');
+    await waitFor(() => expect(site.requestsFor('/beacon?from=uploaded')).toHaveLength(1), {
+      timeout: 20_000,
+    });
+    expect(site.requestsFor('/upload/target').map(({ body }) => body.length)).toEqual([60 * 1000 * 1000]);
+    await load('/second');
+    await expect(controller.canGoBack()).resolves.toBe(true);
+  });
+
   test('after close, the browser is gone and operations do nothing', async () => {
     const other = new ChromiumWebViewController();
     const started = jest.fn();
