@@ -80,7 +80,7 @@ describe('the Chromium controller', () => {
   });
 
   test('alert, confirm and prompt are answered with nothing, false and empty text', async () => {
-    await load('/dialogs');
+    await loadScripted('/dialogs');
     expect(await inPage(() => (window as { __answers?: unknown }).__answers)).toEqual({
       confirm: false,
       prompt: '',
@@ -88,7 +88,7 @@ describe('the Chromium controller', () => {
   });
 
   test('a page gets no new window, with or without a user gesture', async () => {
-    await load('/popup');
+    await loadScripted('/popup');
     const page = await controller.page();
     expect(await inPage(() => (window as { __opened?: boolean }).__opened)).toBe(false);
     const popup = page.waitForEvent('popup');
