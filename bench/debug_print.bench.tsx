@@ -15,14 +15,13 @@ function drainCpuMs(count: number): number {
   });
   const lines = Array.from({ length: count }, (_, i) => `WebView error: net::ERR_CONNECTION_REFUSED #${i}`);
   let out = 0;
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {
+  module.setDebugSink(() => {
     out++;
   });
   const start = process.cpuUsage();
   for (const line of lines) module.debugPrint(line);
   jest.runAllTimers();
   const used = process.cpuUsage(start);
-  log.mockRestore();
   if (out !== count || module.pendingDebugLines() !== 0) throw new Error(`${out} of ${count} lines came out`);
   return (used.user + used.system) / 1000;
 }

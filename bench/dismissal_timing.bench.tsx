@@ -2,7 +2,7 @@
 import { type FixtureSite, startSite } from '../test/fixtures/site';
 import { launchApp, type RunningApp } from '../test/chromium_harness';
 import { type Figure, median, recordFigures } from './figures';
-import { now, pause, probeScreen, settled } from './screen_probe';
+import { now, probeScreen, settled } from './screen_probe';
 
 const LOADS = 20;
 const SCHEDULE_MS = [0, 500, 1000];
@@ -17,10 +17,10 @@ afterAll(async () => {
 });
 
 test('banner runs against 0, 500 and 1000 ms after each page finishes', async () => {
-  const probe = probeScreen();
   site = await startSite();
   const launched = now();
   app = launchApp(site);
+  const probe = probeScreen(app);
   await settled(probe, launched);
   const [controller] = app.platform.controllers;
 
@@ -31,8 +31,6 @@ test('banner runs against 0, 500 and 1000 ms after each page finishes', async ()
     const [finish] = await probe.finished.waitFor(requested, 1, 10_000, 'page finished');
     const runs = await probe.bannerRuns.waitFor(finish, 3, 5_000, 'banner run');
     runs.forEach((run, i) => errors.push(Math.abs(run - finish - SCHEDULE_MS[i])));
-    // Lets the last script's evaluation return before the next load is queued behind it.
-    await pause(100);
   }
 
   const worst = Math.max(...errors);

@@ -2,7 +2,7 @@
 // the debug print's bounded rate, without stalling the JavaScript event loop.
 import { type FixtureSite, startSite } from '../test/fixtures/site';
 import { launchApp, type RunningApp } from '../test/chromium_harness';
-import { pendingDebugLines } from '../src/debug/debug_print';
+import { pendingDebugLines, setDebugSink } from '../src/debug/debug_print';
 import { type Figure, median, recordFigures } from './figures';
 import { type FloodSite, startFloodSite } from './flood_site';
 import { now, pause, probeScreen, settled, Stamps } from './screen_probe';
@@ -62,18 +62,18 @@ interface FloodRun {
 }
 
 test('floods of failed resources are logged whole without stalling the event loop', async () => {
-  const probe = probeScreen();
   site = await startSite();
   flood = await startFloodSite(site.refusedOrigin, IMAGES);
   const launched = now();
   app = launchApp(site);
+  const probe = probeScreen(app);
   await settled(probe, launched);
   const [controller] = app.platform.controllers;
 
-  // launchApp silences console.log; its spy still records, and now also stamps, each line.
+  // Each error line is stamped as the debug print lets it out; the harness puts its own sink back at stop.
   const written = new Stamps();
-  jest.mocked(console.log).mockImplementation((line: unknown) => {
-    if (String(line).startsWith(PREFIX)) written.push();
+  setDebugSink((line) => {
+    if (line.startsWith(PREFIX)) written.push();
   });
 
   const stopIdle = watchEventLoop();

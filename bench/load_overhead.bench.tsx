@@ -67,10 +67,10 @@ const ratio = (figure: string, value: number, reference: number, goal?: number):
 });
 
 test('load request to page finished: screen, bare controller, direct with and without interception', async () => {
-  const probe = probeScreen();
   site = await startSite();
   const launched = now();
   app = launchApp(site);
+  const probe = probeScreen(app);
   direct = await openTab();
   intercepted = await openTab();
   await new RequestInterception(intercepted.session, intercepted.mainFrameId).enable();

@@ -1,11 +1,10 @@
-// Timestamps what the screen sees and does on the Chromium back end: each
-// delegate callback as it is called, each banner script as the screen sends it.
-// Install before launchApp, which renders the screen and so makes the first controller.
+// Timestamps what the screen sees and does on the Chromium back end, from the back end's
+// events: each navigation event as it reaches the screen, each banner script as it is sent.
 import { performance } from 'node:perf_hooks';
 
-import { ChromiumWebViewController } from '../chromium/chromium_controller';
+import type { ChromiumWebViewController } from '../chromium/chromium_controller';
 import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
-import type { NavigationDelegate } from '../src/webview/controller';
+import type { RunningApp } from '../test/chromium_harness';
 
 // React Native's Jest set-up replaces the global performance with Date.now (1 ms steps).
 export const now = (): number => performance.now();
@@ -50,42 +49,35 @@ export interface ScreenProbe {
   readonly errorHandlerMs: number[];
 }
 
-export function probeScreen(): ScreenProbe {
+/** Call right after launchApp: the screen's events all come later, from its browser. */
+export function probeScreen(app: RunningApp): ScreenProbe {
   const probe: ScreenProbe = {
     finished: new Stamps(),
     errors: new Stamps(),
     bannerRuns: new Stamps(),
     errorHandlerMs: [],
   };
-  const { setNavigationDelegate, runJavaScript } = ChromiumWebViewController.prototype;
-  let screen: ChromiumWebViewController | undefined;
-  jest.spyOn(ChromiumWebViewController.prototype, 'setNavigationDelegate').mockImplementation(function (
-    this: ChromiumWebViewController,
-    delegate: NavigationDelegate,
-  ) {
-    // Only the first controller is the screen's; a bench may make others of its own.
-    screen ??= this;
-    if (this !== screen) return setNavigationDelegate.call(this, delegate);
-    return setNavigationDelegate.call(this, {
-      ...delegate,
-      onPageFinished: (url) => {
+  // Only the first controller is the screen's; a bench may make others of its own.
+  const [screen] = app.platform.controllers as (ChromiumWebViewController | undefined)[];
+  if (screen === undefined) throw new Error('probeScreen needs the launched app');
+  app.platform.observe((event, from) => {
+    if (from !== screen) return;
+    switch (event.type) {
+      case 'page-finished':
         probe.finished.push();
-        delegate.onPageFinished?.(url);
-      },
-      onWebResourceError: (error) => {
+        break;
+      case 'resource-error': {
         probe.errors.push();
+        // The screen's callback runs right after this event, in the same task: a microtask
+        // queued now runs once it has returned.
         const start = now();
-        delegate.onWebResourceError?.(error);
-        probe.errorHandlerMs.push(now() - start);
-      },
-    });
-  });
-  jest.spyOn(ChromiumWebViewController.prototype, 'runJavaScript').mockImplementation(function (
-    this: ChromiumWebViewController,
-    script: string,
-  ) {
-    if (this === screen && script === BANNER_CLOSE_SCRIPT) probe.bannerRuns.push();
-    return runJavaScript.call(this, script);
+        queueMicrotask(() => probe.errorHandlerMs.push(now() - start));
+        break;
+      }
+      case 'script-run':
+        if (event.script === BANNER_CLOSE_SCRIPT) probe.bannerRuns.push();
+        break;
+    }
   });
   return probe;
 }

@@ -1,5 +1,7 @@
 // A DevTools session on one page target over its own WebSocket. Playwright's CDPSession
 // captures a stack trace on every call, which a paused-request flood cannot afford.
+import { constants } from 'node:buffer';
+
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import WebSocket from 'ws';
 
@@ -24,6 +26,13 @@ interface Message {
   error?: { message: string; data?: string };
 }
 
+/**
+ * The longest message taken in: as long as a string can be, since every message becomes one.
+ * `ws`'s default of 100 MiB closed the session on a page's POST of about 45 MB, whose paused
+ * request carries the body twice; from then on the view heard nothing.
+ */
+export const MAX_MESSAGE_BYTES = constants.MAX_STRING_LENGTH;
+
 /** Only a page target on this machine's loopback: never another host, never a browser endpoint. */
 export function pageTargetUrl(port: number, targetId: string): string {
   if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`bad DevTools port: ${port}`);
@@ -46,7 +55,10 @@ export class CdpSession {
 
   /** Opens a session on the page target at `port`; rejects if the browser has no such target. */
   static connect(port: number, targetId: string): Promise<CdpSession> {
-    const socket = new WebSocket(pageTargetUrl(port, targetId), { perMessageDeflate: false });
+    const socket = new WebSocket(pageTargetUrl(port, targetId), {
+      perMessageDeflate: false,
+      maxPayload: MAX_MESSAGE_BYTES,
+    });
     return new Promise((resolve, reject) => {
       socket.once('open', () => {
         socket.off('error', reject);

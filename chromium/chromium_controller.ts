@@ -1,3 +1,5 @@
+import { performance } from 'node:perf_hooks';
+
 import type { Page } from 'playwright-core';
 
 import type {
@@ -7,7 +9,7 @@ import type {
   WebViewController,
 } from '../src/webview/controller';
 import { debugPrint } from '../src/debug/debug_print';
-import { RendererRecoveryGuard, recoveryLine } from '../src/webview/renderer_recovery';
+import { RendererRecovery, recoveryAnswerLine } from '../src/webview/renderer_recovery';
 import { toLoadRequestParams } from '../src/webview/load_request';
 import type { ChromiumControllerOptions, ChromiumEvent } from './events';
 import { FirstPageHistory } from './first_page_history';
@@ -40,16 +42,12 @@ export class ChromiumWebViewController implements WebViewController {
   private _delegate: NavigationDelegate = {};
   private _closed = false;
   private _javaScriptMode: JavaScriptMode = 'disabled';
-  /** The first address asked for, and the last one the page committed: where a recovery goes. */
-  private _startAddress: string | undefined;
-  private _lastCommitted: string | undefined;
-  private readonly _recoveryGuard = new RendererRecoveryGuard();
+  // React Native's Jest set-up replaces the global performance with Date.now; this is Node's.
+  private readonly _recovery = new RendererRecovery(() => performance.now());
   /** Counts renderer deaths; an operation that saw the count change was caught by one. */
   private _crashes = 0;
   /** From a death until the new renderer is asked for: calls sent meanwhile are refused then. */
   private _recovering: Promise<void> | undefined;
-  /** After giving up, the view stays empty: its blank page is not reported. */
-  private _emptied = false;
 
   constructor(private readonly _options: ChromiumControllerOptions<ChromiumWebViewController> = {}) {
     this._emit({ type: 'controller-created' });
@@ -73,9 +71,8 @@ export class ChromiumWebViewController implements WebViewController {
     // Argument errors surface at the call, as on Android.
     const request = toLoadRequestParams(uri, options);
     const plain = request.method === 'GET' && Object.keys(request.headers).length === 0;
-    this._startAddress ??= request.uri.href;
+    this._recovery.loadRequested(request.uri.href);
     return this._run(async ({ session, interception }) => {
-      this._emptied = false;
       this._emit({ type: 'load-requested', url: request.uri.href });
       if (!plain) interception.rewriteNext(request);
       // Not awaited: like Android, the call returns once the load is asked for; its
@@ -88,8 +85,15 @@ export class ChromiumWebViewController implements WebViewController {
     return this._run(async ({ session }) => {
       await this._options.beforeScript?.(script);
       this._emit({ type: 'script-run', script });
-      // A script that throws is the page's business, as with Android's injection.
-      await session.send('Runtime.evaluate', { expression: script });
+      // Sent, not awaited: like Android's injection, the call returns once the script is on its
+      // way, so a long page script holds up nothing queued behind it. A script that throws, or
+      // a page that goes away meanwhile, is the page's business.
+      void session
+        .send('Runtime.evaluate', { expression: script })
+        .catch(() => {})
+        .then(() => {
+          if (!this._closed) this._emit({ type: 'script-done', script });
+        });
     });
   }
 
@@ -130,15 +134,17 @@ export class ChromiumWebViewController implements WebViewController {
     const history = await FirstPageHistory.watch(session);
     // Callbacks arrive on a later turn of the event loop, never inside an operation.
     watchNavigation(session, mainFrameId, (event) => {
-      if (event.kind === 'started' && event.url !== 'about:blank') this._lastCommitted = event.url;
+      if (event.kind === 'started' && event.url !== 'about:blank') this._recovery.committed(event.url);
       setImmediate(() => this._report(event));
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId === mainFrameId) this._lastCommitted = url;
+      if (frameId === mainFrameId) this._recovery.committed(url);
     });
     session.on('Inspector.targetCrashed', () => this._onCrash(session, history));
     await Promise.all([
-      session.send('Network.enable'),
+      // Request bodies stay out of these events (0 leaves them in); the paused request
+      // still carries them, once as text and once in base64.
+      session.send('Network.enable', { maxPostDataSize: 1 }),
       interception.enable(),
       // JavaScript is off until the app turns it on, as in a fresh Android view.
       session.send('Emulation.setScriptExecutionDisabled', { value: true }),
@@ -154,16 +160,13 @@ export class ChromiumWebViewController implements WebViewController {
     if (this._closed) return;
     this._crashes++;
     session.failPending(new RendererCrashed());
-    const action = this._recoveryGuard.onRendererGone();
-    const address =
-      action === 'reload-last' ? (this._lastCommitted ?? this._startAddress) : this._startAddress;
-    // With nothing ever loaded there is nothing to say, but the tab still needs a renderer.
-    this._emit({ type: 'renderer-gone', action, address: action === 'give-up' ? undefined : address });
-    if (action === 'give-up' || address !== undefined) debugPrint(recoveryLine(action, 'crashed', address));
+    const answer = this._recovery.rendererGone();
+    this._emit({ type: 'renderer-gone', ...answer });
+    const line = recoveryAnswerLine(answer, 'crashed');
+    if (line !== undefined) debugPrint(line);
+    // An empty view still needs a renderer in the tab, so it gets a blank page.
     const previous = this._recovering ?? Promise.resolve();
-    const recovering = previous.then(() =>
-      this._reload(session, history, action === 'give-up' ? undefined : address),
-    );
+    const recovering = previous.then(() => this._reload(session, history, answer.address));
     this._recovering = recovering;
     void recovering.finally(() => {
       if (this._recovering === recovering) this._recovering = undefined;
@@ -175,10 +178,6 @@ export class ChromiumWebViewController implements WebViewController {
     if (this._closed) return;
     // The browser keeps the tab's history through a crash; the recovered view has none.
     await history.startOver().catch(() => {});
-    this._emptied = address === undefined;
-    // Here until the page commits elsewhere: a later death must not return to a page
-    // that kept dying once the guard fell back to the start address.
-    this._lastCommitted = address;
     await session.send('Page.navigate', { url: address ?? 'about:blank' }).catch(() => {});
     // In case the setting was in flight when the renderer died.
     await session
@@ -187,7 +186,8 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private _report(event: NavigationEvent): void {
-    if (this._closed || this._emptied) return;
+    // An empty view's blank page is not the app's.
+    if (this._closed || this._recovery.empty) return;
     switch (event.kind) {
       case 'started':
         this._emit({ type: 'page-started', url: event.url });

@@ -1,7 +1,7 @@
 // What the Chromium back end tells a watching tool (the harness, the bench, check:site):
 // typed events, so nothing has to spy on the controller's methods to see what the app did.
 import type { WebResourceError } from '../src/webview/controller';
-import type { RecoveryAction } from '../src/webview/renderer_recovery';
+import type { RecoveryAnswer } from '../src/webview/renderer_recovery';
 
 export type ChromiumEvent =
   | { type: 'controller-created' }
@@ -12,8 +12,11 @@ export type ChromiumEvent =
   | { type: 'resource-error'; error: WebResourceError }
   /** The script as it is sent to the page, in the order the app asked for it. */
   | { type: 'script-run'; script: string }
+  /** That script has run in the page (or the page went away first); in the same order. */
+  | { type: 'script-done'; script: string }
   | { type: 'history-step'; entryId: number }
-  | { type: 'renderer-gone'; action: RecoveryAction; address: string | undefined };
+  /** What the crash bookkeeping answered; `address` is where the view goes, none when it stays empty. */
+  | ({ type: 'renderer-gone' } & RecoveryAnswer);
 
 /** `controller` is the one the event is about; a platform may make several. */
 export type ChromiumObserver<Controller = unknown> = (event: ChromiumEvent, controller: Controller) => void;

@@ -6,13 +6,14 @@ import { type RunningApp, launchApp } from '../test/chromium_harness';
 let site: FixtureSite;
 let app: RunningApp;
 
-beforeAll(async () => {
+// Each case starts from a fresh start, with no history.
+beforeEach(async () => {
   site = await startSite();
   app = launchApp(site);
   await app.startPageSettled();
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await app?.stop();
   await site?.close();
 });
@@ -27,10 +28,7 @@ describe('the back key on Chromium', () => {
   });
 
   test('after following a link it shows the first page again, then leaves', async () => {
-    app.exitApp.mockClear();
-    const second = site.gate('/second');
-    await app.follow('/second');
-    await app.letThrough(second);
+    await app.show('/second');
     await waitFor(() => expect(app.bannerRuns()).toBe(6));
 
     const first = site.gate('/');
@@ -45,5 +43,19 @@ describe('the back key on Chromium', () => {
     app.pressBack();
     await waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1));
     expect(await path()).toBe('/');
+  });
+
+  test('a banner run the page keeps busy for 3 s does not hold up the step back', async () => {
+    await app.show('/banner/busy');
+    // The first run of the page's dismissal sequence is now running.
+    await waitFor(() => expect(site.requestsFor('/beacon?from=busy-start')).toHaveLength(1));
+    const first = site.gate('/');
+    app.pressBack();
+    await first.requested;
+    // The browser was asked for the page before while the page's script still ran.
+    expect(site.requestsFor('/beacon?from=busy-end')).toHaveLength(0);
+    await app.letThrough(first);
+    expect(await path()).toBe('/');
+    expect(app.exitApp).not.toHaveBeenCalled();
   });
 });

@@ -55,14 +55,14 @@ describe('banner dismissal on Chromium', () => {
       clicks: [1, 2, 3].map((run) => ({ id: 'banner', run })),
     },
     {
-      name: 'a banner inserted 300 ms after finish is first clicked by the 500 ms run',
-      path: '/banner/after-300',
+      name: 'a banner inserted after the run at finish is first clicked by the 500 ms run',
+      path: '/banner/after-run-1',
       waitForLateButton: false,
       clicks: [2, 3].map((run) => ({ id: 'late', run })),
     },
     {
-      name: 'a banner inserted 1100 ms after finish is never clicked',
-      path: '/banner/after-1100',
+      name: 'a banner inserted after the 1000 ms run is never clicked',
+      path: '/banner/after-run-3',
       waitForLateButton: true,
       clicks: [],
     },
@@ -98,7 +98,10 @@ describe('banner dismissal on Chromium', () => {
     expect(app.bannerRuns() - runsBefore).toBe(3);
     expect(await inPage(() => (window as { __clicks?: Click[] }).__clicks)).toEqual(expected);
     // The screen's script logs once per click, in the page; the app's console never sees it.
-    expect(pageMessages.filter((message) => message === BANNER_MESSAGE)).toHaveLength(expected.length);
+    // Heard on a session of its own, so a message may trail the page's own answer.
+    await waitFor(() =>
+      expect(pageMessages.filter((message) => message === BANNER_MESSAGE)).toHaveLength(expected.length),
+    );
     expect(app.consoleLines()).not.toContainEqual(expect.stringContaining('Banner closed'));
   });
 });

@@ -81,7 +81,7 @@ describe('the Chromium controller', () => {
   });
 
   test('alert, confirm and prompt are answered with nothing, false and empty text', async () => {
-    await load('/dialogs');
+    await loadScripted('/dialogs');
     expect(await inPage(() => (window as { __answers?: unknown }).__answers)).toEqual({
       confirm: false,
       prompt: '',
@@ -111,7 +111,7 @@ describe('the Chromium controller', () => {
   });
 
   test('a page gets no new window, with or without a user gesture', async () => {
-    await load('/popup');
+    await loadScripted('/popup');
     const page = await controller.page();
     expect(await inPage(() => (window as { __opened?: boolean }).__opened)).toBe(false);
     const popup = page.waitForEvent('popup');
@@ -212,6 +212,16 @@ describe('the Chromium controller', () => {
         await other.close();
       }
     });
+  });
+
+  test('a page that POSTs 60 MB is sent, and the view still follows the next page', async () => {
+    await loadScripted('/upload');
+    await waitFor(() => expect(site.requestsFor('/beacon?from=uploaded')).toHaveLength(1), {
+      timeout: 20_000,
+    });
+    expect(site.requestsFor('/upload/target').map(({ body }) => body.length)).toEqual([60 * 1000 * 1000]);
+    await load('/second');
+    await expect(controller.canGoBack()).resolves.toBe(true);
   });
 
   test('after close, the browser is gone and operations do nothing', async () => {

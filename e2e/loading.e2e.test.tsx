@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native/pure';
 
+import type { ChromiumEvent } from '../chromium/events';
 import { type RunningApp, launchApp } from '../test/chromium_harness';
 import { type FixtureSite, type Gate, startSite } from '../test/fixtures/site';
 
@@ -23,25 +24,25 @@ const BROWSER_HEADERS = new Set([
   'sec-fetch-dest',
 ]);
 
-let site: FixtureSite;
-let app: RunningApp;
-let start: Gate;
-let spinnerOnFirstFrame: boolean;
+describe('starting up on Chromium', () => {
+  let site: FixtureSite;
+  let app: RunningApp;
+  let start: Gate;
+  let spinnerOnFirstFrame: boolean;
 
-beforeAll(async () => {
-  site = await startSite();
-  start = site.gate('/');
-  app = launchApp(site);
-  spinnerOnFirstFrame = app.spinnerShown();
-});
+  beforeAll(async () => {
+    site = await startSite();
+    start = site.gate('/');
+    app = launchApp(site);
+    spinnerOnFirstFrame = app.spinnerShown();
+  });
 
-afterAll(async () => {
-  await app?.stop();
-  await site?.close();
-});
+  afterAll(async () => {
+    await app?.stop();
+    await site?.close();
+  });
 
-describe('loading pages on Chromium', () => {
-  test('the spinner shows from the first frame until the first page finishes', async () => {
+  test('the spinner shows from the first frame until the first page, whose script runs, finishes', async () => {
     expect(spinnerOnFirstFrame).toBe(true);
     await start.requested;
     start.commit();
@@ -52,17 +53,32 @@ describe('loading pages on Chromium', () => {
     await waitFor(() => expect(app.spinnerShown()).toBe(false));
   });
 
-  test('the start address is requested once, with GET and no extra headers', () => {
+  test('the start address is requested once, with GET and no extra headers', async () => {
+    await start.requested;
     const requests = site.requestsFor('/');
     expect(requests).toHaveLength(1);
     expect(requests[0].method).toBe('GET');
     expect(Object.keys(requests[0].headers).filter((name) => !BROWSER_HEADERS.has(name))).toEqual([]);
   });
+});
 
-  test('JavaScript runs in pages', () => {
-    // The start page's inline script asked for the beacon.
-    expect(site.requestsFor('/beacon?from=start')).toHaveLength(1);
+describe('loading pages on Chromium', () => {
+  let site: FixtureSite;
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    site = await startSite();
+    app = launchApp(site);
+    await app.startPageSettled();
   });
+
+  afterAll(async () => {
+    await app?.stop();
+    await site?.close();
+  });
+
+  // Whatever the case before left, each starts on a finished page with the spinner off.
+  beforeEach(() => app.show('/second'));
 
   test.each<[string, string, string]>([
     ['a link', '/second', '/second'],
@@ -101,7 +117,6 @@ describe('loading pages on Chromium', () => {
 
   test('a resource failing after the page finished gives an error line and leaves the spinner off', async () => {
     const before = app.errorLines().length;
-    expect(app.spinnerShown()).toBe(false);
     await (
       await app.page()
     ).evaluate((url) => fetch(url).catch(() => undefined), `${site.refusedOrigin}/data.json`);
@@ -114,18 +129,33 @@ describe('loading pages on Chromium', () => {
     await app.follow(`${site.refusedOrigin}/`);
     await waitFor(() => expect(app.errorLines().slice(before)).toEqual(['net::ERR_CONNECTION_REFUSED']));
     await waitFor(() => expect(app.spinnerShown()).toBe(false));
+    // Finishing the error page added no line of its own.
     expect(app.errorLines().slice(before)).toEqual(['net::ERR_CONNECTION_REFUSED']);
+    expect((await app.page()).url()).toBe('chrome-error://chromewebdata/');
   });
 
-  test('a page that never finishes keeps the spinner', async () => {
-    const back = site.gate('/');
-    await app.follow(site.url('/'));
-    await app.letThrough(back, { spinnerBefore: false });
+  test('a page that never finishes keeps the spinner, though a frame in it finishes', async () => {
+    const from = app.events().length;
     await app.follow('/never');
-    const page = await app.page();
-    await waitFor(async () => expect(await page.evaluate(() => location.pathname)).toBe('/never'));
     await waitFor(() => expect(app.spinnerShown()).toBe(true));
-    expect(await page.evaluate(() => document.readyState)).toBe('loading');
+    await waitFor(() => expect(site.requestsFor('/beacon?from=never-frame')).toHaveLength(1));
+    // A script the page runs after the frame's load: by its answer the browser has told the
+    // back end everything before it, and a turn later the screen has heard it too.
+    const marker = 'void "after the frame"';
+    await app.platform.controllers[0].runJavaScript(marker);
+    await app.nextEvent(
+      (event): event is ChromiumEvent => event.type === 'script-done' && event.script === marker,
+      from,
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(
+      app
+        .events()
+        .slice(from)
+        .filter((event) => event.type === 'page-finished'),
+    ).toEqual([]);
     expect(app.spinnerShown()).toBe(true);
+    expect(await (await app.page()).evaluate(() => document.readyState)).toBe('loading');
   });
 });

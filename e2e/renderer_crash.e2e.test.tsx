@@ -1,5 +1,7 @@
 import { waitFor } from '@testing-library/react-native/pure';
 
+import type { ChromiumEvent } from '../chromium/events';
+import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
 import { type FixtureSite, startSite } from '../test/fixtures/site';
 import { type RunningApp, launchApp } from '../test/chromium_harness';
 
@@ -31,6 +33,10 @@ async function killRenderer(): Promise<void> {
 }
 
 const recoveryLines = () => app.consoleLines().filter((line) => line.startsWith(STOPPED));
+const isRendererGone = (event: ChromiumEvent): event is Extract<ChromiumEvent, { type: 'renderer-gone' }> =>
+  event.type === 'renderer-gone';
+const scriptsDone = () =>
+  app.events().filter((event) => event.type === 'script-done' && event.script === BANNER_CLOSE_SCRIPT).length;
 const path = async () => new URL((await app.page()).url()).pathname;
 const controller = () => app.platform.controllers[0];
 
@@ -70,15 +76,21 @@ describe('a renderer crash on Chromium', () => {
     expect(await path()).toBe('/second');
   });
 
-  test('a kill while banner runs are pending settles every operation, and back then leaves the app', async () => {
+  test('a kill while banner runs are held in the page settles them, and back then leaves the app', async () => {
     await app.follow('/banner/holds-once');
-    // All three runs are asked for; the first holds the page and the rest wait behind it,
-    // so the kill lands while the second is with the renderer.
+    // All three runs are sent; the first holds the page and the rest wait behind it in the
+    // renderer, which then dies with all three still running or waiting.
     await waitFor(() => expect(app.bannerRuns()).toBe(6));
-    const waiting = Promise.all([controller().runJavaScript('void 0'), controller().canGoBack()]);
+    expect(scriptsDone()).toBeLessThan(6);
 
     await killRenderer();
-    await expect(waiting).resolves.toEqual([undefined, false]);
+    await app.nextEvent(isRendererGone);
+    // Each one held by the dead renderer is settled (a rejection nobody handles fails the test).
+    await waitFor(() => expect(scriptsDone()).toBe(6));
+    // Asked while the new renderer is on its way: answered as a view with no page yet would.
+    await expect(
+      Promise.all([controller().runJavaScript('void 0'), controller().canGoBack()]),
+    ).resolves.toEqual([undefined, false]);
     await waitFor(() => expect(app.bannerRuns()).toBe(9));
     expect(app.spinnerShown()).toBe(false);
     expect(await path()).toBe('/banner/holds-once');
@@ -112,6 +124,20 @@ describe('a renderer crash on Chromium', () => {
     ]);
     expect(site.requestsFor('/')).toHaveLength(loads);
     expect(app.spinnerShown()).toBe(false);
+
+    // The empty view's own renderer dying is no recovery and gives no second line.
+    const deaths = app.events().length;
+    await killRenderer();
+    await expect(app.nextEvent(isRendererGone, deaths)).resolves.toEqual({
+      type: 'renderer-gone',
+      action: 'stay-empty',
+      address: undefined,
+    });
+    await app.linesWritten();
+    expect(recoveryLines()).toHaveLength(4);
+    await waitFor(async () => expect((await app.page()).url()).toBe('about:blank'));
+    expect(site.requestsFor('/')).toHaveLength(loads);
+
     app.pressBack();
     await waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1));
   });

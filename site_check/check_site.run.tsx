@@ -76,6 +76,21 @@ test('check the site', async () => {
       emit({ type: 'screenshot', t, when, path: file, ...pngSize(data) });
     };
 
+    // The screen's scripts are sent, not awaited: a run's look at the page waits for the
+    // back end to say that many of them have run.
+    let scriptsDone = 0;
+    const doneWaiters = new Set<() => void>();
+    const scriptsRan = (count: number) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (scriptsDone < count) return;
+          doneWaiters.delete(check);
+          resolve();
+        };
+        doneWaiters.add(check);
+        check();
+      });
+
     const { loadRequest, setNavigationDelegate, runJavaScript } = ChromiumWebViewController.prototype;
     jest.spyOn(ChromiumWebViewController.prototype, 'loadRequest').mockImplementation(async function (
       this: ChromiumWebViewController,
@@ -149,6 +164,7 @@ test('check the site', async () => {
       const before = { clicks: watch.clicks, messages: watch.messages };
       try {
         await runJavaScript.call(this, script);
+        await scriptsRan(run);
       } finally {
         await watch.flush();
         const clicked = watch.clicks > before.clicks;
@@ -166,7 +182,15 @@ test('check the site', async () => {
       emit({ type: 'error-line', t: since(), line, kind, mainFrame });
     });
 
-    const platform = registerChromiumWebViewPlatform();
+    const platform = registerChromiumWebViewPlatform({
+      observers: [
+        (event, from) => {
+          if (from !== screen || event.type !== 'script-done' || event.script !== BANNER_CLOSE_SCRIPT) return;
+          scriptsDone += 1;
+          doneWaiters.forEach((check) => check());
+        },
+      ],
+    });
     const view = render(<MyApp />);
     let timedOut = false;
     try {

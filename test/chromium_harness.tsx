@@ -1,11 +1,14 @@
 // Runs the app's real screen on the Chromium back end, pointed at the fixture site,
-// and gives tests what a user would see plus a window onto the live page.
+// and gives tests what a user would see plus a window onto the live page. It watches the
+// app through the back end's events and the debug print's sink, never by patching either.
 import { render, waitFor } from '@testing-library/react-native/pure';
 import type { Page } from 'playwright-core';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { ChromiumWebViewController } from '../chromium/chromium_controller';
+import type { ChromiumWebViewController } from '../chromium/chromium_controller';
+import type { ChromiumEvent } from '../chromium/events';
 import { type ChromiumWebViewPlatform, registerChromiumWebViewPlatform } from '../chromium/platform';
+import { pendingDebugLines, setDebugSink } from '../src/debug/debug_print';
 import { MyApp } from '../src/main';
 import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
 import { resetWebViewPlatform } from '../src/webview/platform';
@@ -14,6 +17,8 @@ import { spinnerShown } from './spinner';
 import { pointStartAddressAt } from './start_address';
 
 const ERROR_PREFIX = 'WebView error: ';
+// A browser under load may take a while, but never for ever.
+const EVENT_TIMEOUT_MS = 15_000;
 
 export interface RunningApp {
   readonly platform: ChromiumWebViewPlatform;
@@ -22,10 +27,19 @@ export interface RunningApp {
   spinnerShown(): boolean;
   /** Descriptions from the screen's "WebView error: …" lines, in order. */
   errorLines(): string[];
-  /** Every line the app wrote to the console. */
+  /** Every line the app wrote to its debug console. */
   consoleLines(): string[];
-  /** How many times the screen has sent its banner script to the web view. */
+  /** Waits until every debug line the app has printed is out of the print's rate limit. */
+  linesWritten(): Promise<void>;
+  /** How many times the screen's banner script has been sent to the web view. */
   bannerRuns(): number;
+  /** Every event of the screen's controller so far, in order. */
+  events(): readonly ChromiumEvent[];
+  /** The first event of the screen's controller, from event number `from` on, that `matches`. */
+  nextEvent<T extends ChromiumEvent>(
+    matches: (event: ChromiumEvent) => event is T,
+    from?: number,
+  ): Promise<T>;
   /** Waits until the start page has finished and its three banner runs are done. */
   startPageSettled(): Promise<void>;
   /**
@@ -35,6 +49,8 @@ export interface RunningApp {
   letThrough(gate: Gate, options?: { spinnerBefore?: boolean }): Promise<void>;
   /** Clicks a link to `path` in the current page, as a user would. */
   follow(path: string): Promise<void>;
+  /** Follows a link to `path` and waits until that page has finished, spinner off. */
+  show(path: string): Promise<void>;
   pressBack(): void;
   readonly exitApp: jest.SpyInstance;
   stop(): Promise<void>;
@@ -47,37 +63,70 @@ export interface RunningApp {
 export function launchApp(site: FixtureSite, startUrl = site.url('/')): RunningApp {
   // The app is driven by a real browser on real timers; its updates cannot all be wrapped in act().
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  const runJavaScript = jest.spyOn(ChromiumWebViewController.prototype, 'runJavaScript');
+  const lines: string[] = [];
+  const restoreSink = setDebugSink((line) => lines.push(line));
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   pointStartAddressAt(startUrl);
 
-  const platform = registerChromiumWebViewPlatform();
+  // The first controller made is the screen's; a test may make others of its own.
+  let screen: ChromiumWebViewController | undefined;
+  const events: ChromiumEvent[] = [];
+  const listeners = new Set<() => void>();
+  let stopped = false;
+  const platform = registerChromiumWebViewPlatform({
+    observers: [
+      (event, from) => {
+        screen ??= from;
+        // A stopped app's banner timers may still fire; they are not this run's.
+        if (from !== screen || stopped) return;
+        events.push(event);
+        listeners.forEach((listener) => listener());
+      },
+    ],
+  });
   const view = render(<MyApp />);
 
   const controller = () => {
-    if (platform.controllers.length !== 1) throw new Error('expected the screen to make one controller');
-    return platform.controllers[0];
+    if (screen === undefined) throw new Error('the screen made no controller');
+    return screen;
   };
-  const consoleLines = () => log.mock.calls.map((args) => args.map(String).join(' '));
   const page = () => controller().page();
-  // The spy sits on the prototype: a stopped app's banner timers still fire into it.
   const bannerRuns = () =>
-    runJavaScript.mock.calls.filter(
-      ([script], call) =>
-        script === BANNER_CLOSE_SCRIPT && runJavaScript.mock.contexts[call] === platform.controllers[0],
-    ).length;
+    events.filter((event) => event.type === 'script-run' && event.script === BANNER_CLOSE_SCRIPT).length;
 
-  return {
+  const nextEvent = <T extends ChromiumEvent>(matches: (event: ChromiumEvent) => event is T, from = 0) =>
+    new Promise<T>((resolve, reject) => {
+      const check = () => {
+        const found = events.slice(from).find(matches);
+        if (found === undefined) return;
+        done();
+        resolve(found);
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`no matching event within ${EVENT_TIMEOUT_MS} ms`));
+      }, EVENT_TIMEOUT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        listeners.delete(check);
+      };
+      listeners.add(check);
+      check();
+    });
+
+  const app: RunningApp = {
     platform,
     page,
     spinnerShown,
-    consoleLines,
+    consoleLines: () => [...lines],
+    async linesWritten() {
+      await waitFor(() => expect(pendingDebugLines()).toBe(0));
+    },
     errorLines: () =>
-      consoleLines()
-        .filter((line) => line.startsWith(ERROR_PREFIX))
-        .map((line) => line.slice(ERROR_PREFIX.length)),
+      lines.filter((line) => line.startsWith(ERROR_PREFIX)).map((line) => line.slice(ERROR_PREFIX.length)),
     bannerRuns,
+    events: () => events,
+    nextEvent,
     async startPageSettled() {
       await waitFor(() => expect(bannerRuns()).toBe(3));
       expect(spinnerShown()).toBe(false);
@@ -101,13 +150,21 @@ export function launchApp(site: FixtureSite, startUrl = site.url('/')): RunningA
         setTimeout(() => link.click(), 0);
       }, new URL(path, site.origin).href);
     },
+    async show(path) {
+      const gate = site.gate(path);
+      await app.follow(path);
+      await app.letThrough(gate);
+    },
     pressBack: () => DeviceEventEmitter.emit('hardwareBackPress'),
     exitApp,
     async stop() {
+      stopped = true;
       view.unmount();
       await platform.close();
       resetWebViewPlatform();
+      restoreSink();
       jest.restoreAllMocks();
     },
   };
+  return app;
 }

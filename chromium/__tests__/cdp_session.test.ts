@@ -35,7 +35,10 @@ beforeEach(async () => {
   );
   session = await CdpSession.connect(port, TARGET);
   peer = await connected;
-  peer.on('message', (data) => calls.push(JSON.parse(data.toString()) as Call));
+  peer.on('message', (data) => {
+    calls.push(JSON.parse(data.toString()) as Call);
+    arrivals.forEach((check) => check());
+  });
 });
 
 afterEach(async () => {
@@ -44,9 +47,23 @@ afterEach(async () => {
 });
 
 const reply = (message: object) => peer.send(JSON.stringify(message));
-const callsArrived = async (count: number) => {
-  while (calls.length < count) await new Promise((resolve) => setTimeout(resolve, 1));
-};
+const arrivals = new Set<() => void>();
+/** Resolves once the stand-in browser has received `count` calls; rejects after a second. */
+const callsArrived = (count: number) =>
+  new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      arrivals.delete(check);
+      reject(new Error(`${calls.length} of ${count} calls arrived`));
+    }, 1_000);
+    const check = () => {
+      if (calls.length < count) return;
+      clearTimeout(timer);
+      arrivals.delete(check);
+      resolve();
+    };
+    arrivals.add(check);
+    check();
+  });
 
 describe('CdpSession', () => {
   test("connects to the page target's own endpoint, on 127.0.0.1", () => {

@@ -16,38 +16,88 @@ async function pressBack(times = 1) {
   });
 }
 
+interface BackCase {
+  name: string;
+  /** What the history query answers: a value, or an error to reject with. */
+  answer: boolean | Error;
+  presses: number;
+  /** Pages finishing and starting before the press: the screen redraws, the guard stays. */
+  redraws: boolean;
+  asks: number;
+  steps: number;
+  exits: number;
+  /** The guard reports a failed query; a step back is fired and forgotten. */
+  warnings: number;
+}
+
 describe('the back action', () => {
-  test.each<[string, boolean | Error, { goBack: number; exits: number }]>([
-    ['there is an earlier page', true, { goBack: 1, exits: 0 }],
-    ['there is none', false, { goBack: 0, exits: 1 }],
-    ['the history query fails', new Error('renderer gone'), { goBack: 0, exits: 0 }],
-  ])('when %s', async (_, answer, expected) => {
+  test.each<BackCase>([
+    {
+      name: 'there is an earlier page',
+      answer: true,
+      presses: 1,
+      redraws: false,
+      asks: 1,
+      steps: 1,
+      exits: 0,
+      warnings: 0,
+    },
+    {
+      name: 'there is none',
+      answer: false,
+      presses: 1,
+      redraws: false,
+      asks: 1,
+      steps: 0,
+      exits: 1,
+      warnings: 0,
+    },
+    {
+      name: 'the history query fails',
+      answer: new Error('renderer gone'),
+      presses: 1,
+      redraws: false,
+      asks: 1,
+      steps: 0,
+      exits: 0,
+      warnings: 1,
+    },
+    {
+      name: 'two quick presses with history',
+      answer: true,
+      presses: 2,
+      redraws: false,
+      asks: 2,
+      steps: 2,
+      exits: 0,
+      warnings: 0,
+    },
+    // One listener across redraws: a second one would ask twice per press.
+    {
+      name: 'the screen has redrawn',
+      answer: true,
+      presses: 1,
+      redraws: true,
+      asks: 1,
+      steps: 1,
+      exits: 0,
+      warnings: 0,
+    },
+  ])('when $name', async ({ name: _, answer, presses, redraws, ...expected }) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const app = renderOnRecordingPlatform();
     app.controller.canGoBackAnswer = answer;
-    await pressBack();
-    expect(warn).toHaveBeenCalledTimes(answer instanceof Error ? 1 : 0);
-    expect(app.calls.filter((c) => c.op === 'canGoBack')).toHaveLength(1);
-    expect(app.calls.filter((c) => c.op === 'goBack')).toHaveLength(expected.goBack);
-    expect(exitApp).toHaveBeenCalledTimes(expected.exits);
-  });
-
-  test('two quick presses ask twice and may step back twice', async () => {
-    const app = renderOnRecordingPlatform();
-    app.controller.canGoBackAnswer = true;
-    await pressBack(2);
-    expect(app.calls.filter((c) => c.op === 'canGoBack')).toHaveLength(2);
-    expect(app.calls.filter((c) => c.op === 'goBack')).toHaveLength(2);
-    expect(exitApp).not.toHaveBeenCalled();
-  });
-
-  test('keeps one listener across redraws', async () => {
-    const app = renderOnRecordingPlatform();
-    app.controller.canGoBackAnswer = true;
-    app.controller.finished();
-    app.controller.started();
-    await pressBack();
-    expect(app.calls.filter((c) => c.op === 'canGoBack')).toHaveLength(1);
+    if (redraws) {
+      app.controller.finished();
+      app.controller.started();
+    }
+    await pressBack(presses);
+    expect({
+      asks: app.calls.filter((c) => c.op === 'canGoBack').length,
+      steps: app.calls.filter((c) => c.op === 'goBack').length,
+      exits: exitApp.mock.calls.length,
+      warnings: warn.mock.calls.length,
+    }).toEqual(expected);
   });
 });
 

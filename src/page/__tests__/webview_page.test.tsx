@@ -60,74 +60,106 @@ describe('loading indicator', () => {
   });
 });
 
+interface ErrorCase {
+  what: string;
+  /** What the page did before the error: the spinner is as this left it, before and after. */
+  before: () => void;
+  spinner: boolean;
+  prop: ErrorProp;
+  error: { code: number; description?: string; url?: string };
+  line: string;
+}
+
+const nothing = () => {};
+const loaded = () => {
+  pageStarted();
+  pageFinished();
+};
+
 describe('resource errors', () => {
-  test.each<[string, ErrorProp, string]>([
-    ['main document', 'onLoadingError', 'net::ERR_NAME_NOT_RESOLVED'],
-    ['sub-resource', 'onLoadingSubResourceError', 'net::ERR_CERT_AUTHORITY_INVALID'],
-  ])('a failed %s gives one line and leaves the spinner as it was', (_, prop, description) => {
-    renderApp();
-    fireNative(prop, {}, { code: -2, description });
-    expect(errorLines()).toEqual([`WebView error: ${description}`]);
-    expect(spinnerShown()).toBe(true);
-
-    pageFinished();
-    fireNative(prop, {}, { code: -2, description });
-    expect(errorLines()).toHaveLength(2);
-    expect(spinnerShown()).toBe(false);
-  });
-
-  test.each<[string, ErrorProp, Record<string, unknown>]>([
-    ['main document with no description', 'onLoadingError', { code: -6 }],
-    ['main document with an empty description', 'onLoadingError', { code: -6, description: '' }],
-    ['sub-resource with no description', 'onLoadingSubResourceError', { code: -6 }],
-  ])('a failed %s gives the engine error code instead', (_, prop, error) => {
-    renderApp();
-    fireNative(prop, {}, error);
-    expect(errorLines()).toEqual(['WebView error: error code -6']);
-  });
-
-  // What the patched native client sends: a certificate error before anything has committed
-  // is a main-frame error (page finished, then the error, no page started); a sub-resource
-  // network error is a sub-resource error carrying the engine's description.
-  test.each<
-    [
-      what: string,
-      before: () => void,
-      prop: 'onLoadingError' | 'onLoadingSubResourceError',
-      extra: { code: number; description: string; url: string },
-      spinner: boolean,
-    ]
-  >([
-    [
-      'a certificate error on the first load',
-      () => pageFinished(),
-      'onLoadingError',
-      { code: 3, description: 'SSL error: The certificate authority is not trusted', url: START },
-      false,
-    ],
-    [
-      'a sub-resource network error while the page loads',
-      () => pageStarted(),
-      'onLoadingSubResourceError',
-      { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', url: 'https://ads.example.net/a.js' },
-      true,
-    ],
-    [
-      'a sub-resource network error after the page finished',
-      () => {
-        pageStarted();
-        pageFinished();
-      },
-      'onLoadingSubResourceError',
-      { code: -6, description: 'net::ERR_CONNECTION_REFUSED', url: 'https://cdn.example.net/app.css' },
-      false,
-    ],
-  ])('%s gives one line and leaves the spinner as it was', (_, before, prop, extra, spinner) => {
+  // Rows marked "patched" are what the patched native client sends: a certificate error before
+  // anything has committed is a main-frame error (page finished, then the error, no page
+  // started); a sub-resource network error carries the engine's description.
+  test.each<ErrorCase>([
+    {
+      what: 'a failed main document while the first page loads',
+      before: nothing,
+      spinner: true,
+      prop: 'onLoadingError',
+      error: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      line: 'WebView error: net::ERR_NAME_NOT_RESOLVED',
+    },
+    {
+      what: 'a failed main document after the page finished',
+      before: () => pageFinished(),
+      spinner: false,
+      prop: 'onLoadingError',
+      error: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      line: 'WebView error: net::ERR_NAME_NOT_RESOLVED',
+    },
+    {
+      what: 'a certificate error on the first load (patched)',
+      before: () => pageFinished(),
+      spinner: false,
+      prop: 'onLoadingError',
+      error: { code: 3, description: 'SSL error: The certificate authority is not trusted', url: START },
+      line: 'WebView error: SSL error: The certificate authority is not trusted',
+    },
+    {
+      what: 'a sub-resource certificate error while the first page loads',
+      before: nothing,
+      spinner: true,
+      prop: 'onLoadingSubResourceError',
+      error: { code: -2, description: 'net::ERR_CERT_AUTHORITY_INVALID' },
+      line: 'WebView error: net::ERR_CERT_AUTHORITY_INVALID',
+    },
+    {
+      what: 'a sub-resource network error while the page loads (patched)',
+      before: () => pageStarted(),
+      spinner: true,
+      prop: 'onLoadingSubResourceError',
+      error: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', url: 'https://ads.example.net/a.js' },
+      line: 'WebView error: net::ERR_NAME_NOT_RESOLVED',
+    },
+    {
+      what: 'a sub-resource network error after the page finished (patched)',
+      before: loaded,
+      spinner: false,
+      prop: 'onLoadingSubResourceError',
+      error: { code: -6, description: 'net::ERR_CONNECTION_REFUSED', url: 'https://cdn.example.net/app.css' },
+      line: 'WebView error: net::ERR_CONNECTION_REFUSED',
+    },
+    // With no text from the engine, its error code stands in.
+    {
+      what: 'a failed main document with no description',
+      before: nothing,
+      spinner: true,
+      prop: 'onLoadingError',
+      error: { code: -6 },
+      line: 'WebView error: error code -6',
+    },
+    {
+      what: 'a failed main document with an empty description',
+      before: nothing,
+      spinner: true,
+      prop: 'onLoadingError',
+      error: { code: -6, description: '' },
+      line: 'WebView error: error code -6',
+    },
+    {
+      what: 'a failed sub-resource with no description',
+      before: nothing,
+      spinner: true,
+      prop: 'onLoadingSubResourceError',
+      error: { code: -6 },
+      line: 'WebView error: error code -6',
+    },
+  ])('$what gives one line and leaves the spinner as it was', ({ before, spinner, prop, error, line }) => {
     renderApp();
     before();
     expect(spinnerShown()).toBe(spinner);
-    fireNative(prop, { url: extra.url }, extra);
-    expect(errorLines()).toEqual([`WebView error: ${extra.description}`]);
+    fireNative(prop, error.url === undefined ? {} : { url: error.url }, error);
+    expect(errorLines()).toEqual([line]);
     expect(spinnerShown()).toBe(spinner);
     expect(screen.queryByText('Error loading page')).toBeNull();
   });

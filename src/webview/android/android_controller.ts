@@ -9,7 +9,7 @@ import type {
 } from '../controller';
 import { debugPrint } from '../../debug/debug_print';
 import { toLoadRequestParams } from '../load_request';
-import { RendererRecoveryGuard, recoveryLine } from '../renderer_recovery';
+import { RendererRecovery, recoveryAnswerLine } from '../renderer_recovery';
 
 /** What the display draws: replaced, never mutated, so React sees each change. */
 export interface AndroidViewState {
@@ -41,13 +41,11 @@ export class AndroidWebViewController implements WebViewController {
   private _view: WebView | null = null;
   private _canGoBack = false;
   private _delegate: NavigationDelegate = {};
-  /** The first address asked for, and the last one a view committed: where a new view goes. */
-  private _startAddress: string | undefined;
-  private _lastCommitted: string | undefined;
-  private readonly _recovery: RendererRecoveryGuard;
+  /** Where a new view goes after a renderer death, and whether one is made. */
+  private readonly _recovery: RendererRecovery;
 
   constructor({ now }: AndroidWebViewControllerOptions = {}) {
-    this._recovery = new RendererRecoveryGuard(now);
+    this._recovery = new RendererRecovery(now);
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -68,7 +66,7 @@ export class AndroidWebViewController implements WebViewController {
     if (request.method !== 'GET') source.method = request.method;
     if (Object.keys(request.headers).length > 0) source.headers = { ...request.headers };
     if (request.body !== undefined) source.body = request.body;
-    this._startAddress ??= source.uri;
+    this._recovery.loadRequested(source.uri);
     this._update({ source });
     return Promise.resolve();
   }
@@ -105,14 +103,14 @@ export class AndroidWebViewController implements WebViewController {
   readonly handlers = {
     onLoadStart: ({ nativeEvent }) => {
       this._canGoBack = nativeEvent.canGoBack;
-      this._lastCommitted = nativeEvent.url;
+      this._recovery.committed(nativeEvent.url);
       // Also sent for history.pushState and hash changes, which are not page loads: a real
       // navigation is still in progress when it commits.
       if (nativeEvent.loading) this._delegate.onPageStarted?.(nativeEvent.url);
     },
     onLoad: ({ nativeEvent }) => {
       this._canGoBack = nativeEvent.canGoBack;
-      this._lastCommitted = nativeEvent.url;
+      this._recovery.committed(nativeEvent.url);
       this._delegate.onPageFinished?.(nativeEvent.url);
     },
     onError: (event) => {
@@ -138,20 +136,11 @@ export class AndroidWebViewController implements WebViewController {
     onRenderProcessGone: ({ nativeEvent }) => {
       this._canGoBack = false;
       const cause = nativeEvent.didCrash ? 'crashed' : 'was killed to free memory';
-      const action = this._recovery.onRendererGone();
-      if (action === 'give-up') {
-        debugPrint(recoveryLine(action, cause));
-        this._update({ source: undefined });
-        return;
-      }
-      const start = this._startAddress;
-      const address = action === 'reload-last' ? (this._lastCommitted ?? start) : start;
-      if (address === undefined) return; // Nothing was ever loaded; an empty view is all there was.
-      debugPrint(recoveryLine(action, cause, address));
-      // The new view is here until it commits elsewhere: after a fall-back to the start
-      // address, a later death must not return to the page that kept dying.
-      this._lastCommitted = address;
-      this._update({ source: { uri: address }, generation: this._state.generation + 1 });
+      const answer = this._recovery.rendererGone();
+      const line = recoveryAnswerLine(answer, cause);
+      if (line !== undefined) debugPrint(line);
+      if (answer.address === undefined) this._update({ source: undefined });
+      else this._update({ source: { uri: answer.address }, generation: this._state.generation + 1 });
     },
   } satisfies Partial<WebViewProps>;
 
