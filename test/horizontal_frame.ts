@@ -1,8 +1,10 @@
 // Where a view sits across the window, read from the styles of it and its host ancestors.
 // Enough for a column of views stretched across their parents; any style that would move a view
 // some other way throws, so a layout this reader cannot follow is never reported as right.
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { screen } from '@testing-library/react-native/pure';
 import { StyleSheet, type ViewStyle } from 'react-native';
+
+type ReactTestInstance = typeof screen.UNSAFE_root;
 
 /** Distances from the window's left and right edges, in dp. */
 export interface HorizontalFrame {
