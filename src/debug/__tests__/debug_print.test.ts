@@ -171,24 +171,30 @@ describe('a bounded queue', () => {
   /** Walks the output against what was fed: each line is the next one fed, or a notice that skips
    * as many as it says. Returns the notices' counts. */
   function accountFor(fed: Lines[], out: string[]): number[] {
-    const all = fed.flatMap(({ count, line }) => Array.from({ length: count }, (_, i) => () => line(i)));
+    const starts = fed.map((_, i) => fed.slice(0, i).reduce((sum, { count }) => sum + count, 0));
+    const total = fed.reduce((sum, { count }) => sum + count, 0);
+    const fedLine = (k: number) => {
+      const segment = starts.findLastIndex((start) => start <= k);
+      return k < total ? fed[segment].line(k - starts[segment]) : undefined;
+    };
     const notices: number[] = [];
+    // What the output should be, given where its notices are; compared once, not line by line.
+    const expected: (string | undefined)[] = [];
     let next = 0;
     for (const line of out) {
       const notice = NOTICE.exec(line);
       if (notice) {
         const count = Number(notice[1].replaceAll(',', ''));
-        expect(notice[0]).toBe(
-          `… ${count.toLocaleString('en-US')} debug line${count === 1 ? '' : 's'} dropped`,
-        );
+        expected.push(`… ${count.toLocaleString('en-US')} debug line${count === 1 ? '' : 's'} dropped`);
         notices.push(count);
         next += count;
       } else {
-        expect(line).toBe(all[next]?.());
+        expected.push(fedLine(next));
         next += 1;
       }
     }
-    expect(next).toBe(all.length);
+    expect(out).toEqual(expected);
+    expect(next).toBe(total);
     return notices;
   }
 
@@ -226,22 +232,27 @@ describe('a bounded queue', () => {
     ],
   ];
 
-  test.each(cases)('%s', (_what, steps, notices, last) => {
-    const { peak, fed } = run(steps());
-    const out = written();
-    const counts = accountFor(fed, out);
-    expect(peak).toBeLessThanOrEqual(BOUND);
-    if (notices === 'several') {
-      expect(counts.length).toBeGreaterThan(1);
-      // Each spell of drops lasts while half the queue drains, not one line.
-      expect(Math.min(...counts)).toBeGreaterThan(1000);
-    } else {
-      expect(counts).toHaveLength(notices);
-    }
-    // The queue filled up before anything was dropped.
-    if (counts.length > 0) expect(peak).toBeGreaterThan(BOUND - LINE_CHARS);
-    if (last !== null) expect(out.at(-1)).toMatch(last);
-  });
+  test.each(cases)(
+    '%s',
+    (_what, steps, notices, last) => {
+      const { peak, fed } = run(steps());
+      const out = written();
+      const counts = accountFor(fed, out);
+      expect(peak).toBeLessThanOrEqual(BOUND);
+      if (notices === 'several') {
+        expect(counts.length).toBeGreaterThan(1);
+        // Each spell of drops lasts while half the queue drains, not one line.
+        expect(Math.min(...counts)).toBeGreaterThan(1000);
+      } else {
+        expect(counts).toHaveLength(notices);
+      }
+      // The queue filled up before anything was dropped.
+      if (counts.length > 0) expect(peak).toBeGreaterThan(BOUND - LINE_CHARS);
+      if (last !== null) expect(out.at(-1)).toMatch(last);
+      // A million lines take seconds on a busy machine; how long is not what this checks.
+    },
+    60_000,
+  );
 
   test('a line that does not fit is dropped whole, and so is every line after it until there is room', () => {
     const spendsTheBudget = 'x'.repeat(PER_TICK - 1);
