@@ -232,6 +232,7 @@ describe('a bounded queue', () => {
     ],
   ];
 
+  // A million lines take seconds on a busy machine; how long is not what this checks.
   test.each(cases)(
     '%s',
     (_what, steps, notices, last) => {
@@ -249,7 +250,6 @@ describe('a bounded queue', () => {
       // The queue filled up before anything was dropped.
       if (counts.length > 0) expect(peak).toBeGreaterThan(BOUND - LINE_CHARS);
       if (last !== null) expect(out.at(-1)).toMatch(last);
-      // A million lines take seconds on a busy machine; how long is not what this checks.
     },
     60_000,
   );
