@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export type Unit = 'bytes' | 'ms' | 'µs' | 'lines';
+export type Unit = 'bytes' | 'ms' | 'µs' | 'lines' | 'chars';
 
 export interface Figure {
   figure: string;

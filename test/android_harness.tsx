@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../src/main';
 import { installWebViewPlatform } from '../src/install_webview_platform';
+import type { WindowMetrics } from './doubles/native_safe_area';
 
 export function renderApp() {
   installWebViewPlatform();
@@ -73,3 +74,14 @@ export const pageFinished = (state: NavState = {}) => fireNative('onLoadingFinis
 /** The renderer died: `didCrash` false is Android reclaiming its memory. */
 export const rendererGone = (didCrash: boolean, state: NavState = {}) =>
   fireNative('onRenderProcessGone', state, { didCrash });
+
+/** The phone turned: the native safe-area provider reports the new window and insets, as it
+ * does on a rotation or when the system bars move. */
+export function turnPhone(window: WindowMetrics): void {
+  const [provider] = screen.UNSAFE_root.findAll(
+    (node: Instance) => node.type === ('RNCSafeAreaProvider' as never),
+  );
+  act(() => {
+    (provider.props.onInsetsChange as (e: { nativeEvent: WindowMetrics }) => void)({ nativeEvent: window });
+  });
+}

@@ -109,7 +109,13 @@ export function WebViewPage() {
       <View testID="page-frame" style={[styles.frame, { paddingBottom: insets.bottom }]}>
         <StatusBar style="light" />
         <View testID="status-strip" style={[styles.strip, { height: insets.top }]} />
-        <KeyboardAvoidingView testID="page-body" behavior="padding" style={styles.body}>
+        {/* Side insets in landscape: a navigation bar or camera cutout there covers what lies under it.
+            Margins, not padding, so the spinner centres on the page. */}
+        <KeyboardAvoidingView
+          testID="page-body"
+          behavior="padding"
+          style={[styles.body, { marginLeft: insets.left, marginRight: insets.right }]}
+        >
           <Display controller={state.controller} layoutDirection="ltr" />
           {isLoading ? (
             <View

@@ -8,7 +8,10 @@ import {
   pageFinished,
   pageStarted,
   renderApp,
+  turnPhone,
 } from '../../../test/android_harness';
+import { PHONE_WINDOWS, type WindowMetrics } from '../../../test/doubles/native_safe_area';
+import { horizontalFrame } from '../../../test/horizontal_frame';
 import nativeWebViewModule from '../../../test/doubles/native_webview_module';
 import { PHONE } from '../../../chromium/phone';
 import { spinnerShown } from '../../../test/spinner';
@@ -219,13 +222,25 @@ describe('the web view it opens', () => {
 });
 
 describe('frame', () => {
-  test('a dark blue strip as tall as the status bar, with light icons, and nothing under the navigation bar', () => {
-    renderApp();
-    const strip = screen.getByTestId('status-strip');
-    expect(strip).toHaveStyle({ height: PHONE.insets.top, backgroundColor: '#0D47A1' });
-    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
-    expect(screen.getByTestId('page-frame')).toHaveStyle({ paddingBottom: PHONE.insets.bottom });
-  });
+  // Upright first, then turned: the navigation bar and the cutout move to the sides.
+  test.each<[string, WindowMetrics[]]>([
+    ['upright', []],
+    ['turned to landscape', [PHONE_WINDOWS.landscape]],
+    ['turned to landscape and back', [PHONE_WINDOWS.landscape, PHONE_WINDOWS.portrait]],
+  ])(
+    '%s: a dark blue strip under the status bar across the whole width, light icons, and the page clear of every bar',
+    (_, turns) => {
+      renderApp();
+      turns.forEach(turnPhone);
+      const { insets } = turns.at(-1) ?? PHONE_WINDOWS.portrait;
+      const strip = screen.getByTestId('status-strip');
+      expect(strip).toHaveStyle({ height: insets.top, backgroundColor: '#0D47A1' });
+      expect(horizontalFrame(strip)).toEqual({ left: 0, right: 0 });
+      expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+      expect(horizontalFrame(nativeWebView())).toEqual({ left: insets.left, right: insets.right });
+      expect(screen.getByTestId('page-frame')).toHaveStyle({ paddingBottom: insets.bottom });
+    },
+  );
 
   test('the on-screen keyboard shrinks the web view instead of covering it', async () => {
     renderApp();
