@@ -15,8 +15,8 @@ export interface ConfiguredAddress {
 type Env = Record<string, string | undefined>;
 
 export function configuredStartAddress(projectRoot: string, env: Env = process.env): ConfiguredAddress {
-  // The Expo CLI's own mode when it runs or starts the app.
-  const mode = env.NODE_ENV || 'development';
+  // `expo start` and `expo run:android` set this mode whatever NODE_ENV was.
+  const mode = 'development';
   let value = env[SETTING];
   let source = `${SETTING} in the environment`;
   if (value === undefined) {

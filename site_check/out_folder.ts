@@ -22,7 +22,7 @@ export function prepareOutFolder(out: string | undefined, tmp: string): string {
   }
   const probe = path.join(dir, `.check-site-write-test-${process.pid}`);
   try {
-    fs.mkdirSync(dir, { recursive: true });
+    makeFolders(dir);
     fs.writeFileSync(probe, '');
     fs.rmSync(probe);
   } catch (err) {
@@ -30,4 +30,14 @@ export function prepareOutFolder(out: string | undefined, tmp: string): string {
     throw new OutFolderUnwritable(`the out folder ${dir} cannot be written (${code})`);
   }
   return dir;
+}
+
+/** mkdir -p one level at a time: Node's recursive mkdir was seen to spin for ever on /proc. */
+function makeFolders(dir: string): void {
+  const missing: string[] = [];
+  for (let at = dir; !fs.existsSync(at); at = path.dirname(at)) {
+    missing.unshift(at);
+    if (path.dirname(at) === at) break;
+  }
+  missing.forEach((folder) => fs.mkdirSync(folder));
 }
