@@ -36,6 +36,7 @@ const STARTUP_BOUND_MS = 90_000;
 
 let site: FixtureSite;
 let outRoot: string;
+const tmps: string[] = [];
 
 beforeAll(async () => {
   site = await startSite();
@@ -44,14 +45,17 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await site?.close();
-  if (outRoot !== undefined) fs.rmSync(outRoot, { recursive: true, force: true });
+  for (const dir of [outRoot, ...tmps])
+    if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const newFolder = (name: string) => fs.mkdtempSync(path.join(outRoot, `${name}-`));
 
 /** The real npm script; asynchronous, so the fixture server in this process keeps answering. */
 function checkSite(args: string[], { env = {}, onOutput }: RunOptions = {}): Promise<Run> {
-  const tmp = newFolder('tmp');
+  // Short: the browser's socket path under it must fit 108 bytes.
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tcs-'));
+  tmps.push(tmp);
   const started = Date.now();
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['run', '--silent', 'check:site', '--', ...args], {
@@ -126,7 +130,8 @@ describe('npm run check:site on the fixture site', () => {
       {
         exit: 1,
         runs: ['not found', 'not found', 'not found'],
-        problem: /a \.btn_ADclose appeared after the last banner run: first seen [\d,]+ ms after the load request, [\d,]+ ms after run 3 .*the app will not close it/,
+        problem:
+          /a \.btn_ADclose appeared after the last banner run: first seen [\d,]+ ms after the load request, [\d,]+ ms after run 3 .*the app will not close it/,
       },
     ],
     [
@@ -136,7 +141,8 @@ describe('npm run check:site on the fixture site', () => {
       {
         exit: 1,
         runs: ['not found', 'not found', 'not found'],
-        problem: /no banner run found \.btn_ADclose \(3 runs\); a banner whose close button was renamed looks just the same/,
+        problem:
+          /no banner run found \.btn_ADclose \(3 runs\); a banner whose close button was renamed looks just the same/,
       },
     ],
   ])(
@@ -150,7 +156,9 @@ describe('npm run check:site on the fixture site', () => {
       expect(summary.bannerRuns.map(({ run: n }) => n)).toEqual([1, 2, 3]);
       if (expected.problem === undefined) expect(summary.problems).toEqual([]);
       else expect(summary.problems).toContainEqual(expect.stringMatching(expected.problem));
-      expect(summary.summary.split('\n').at(-1)).toMatch(expected.exit === 0 ? /^verdict: OK/ : /^verdict: PROBLEM/);
+      expect(summary.summary.split('\n').at(-1)).toMatch(
+        expected.exit === 0 ? /^verdict: OK/ : /^verdict: PROBLEM/,
+      );
       expect(summary.finalAddress).toBe(site.url(pagePath));
       // Progress went to stderr in time order.
       const times = [...run.stderr.matchAll(/^ +(\d+) ms {2}/gm)].map(([, t]) => Number(t));
@@ -180,9 +188,15 @@ describe('npm run check:site on the fixture site', () => {
       try {
         const page = await browser.newPage();
         await page.goto(`file://${moved}`);
-        await expect(page.locator('#verdict').textContent()).resolves.toMatch(/^verdict: OK: the page finished/);
+        await expect(page.locator('#verdict').textContent()).resolves.toMatch(
+          /^verdict: OK: the page finished/,
+        );
         const sizes = await page.$$eval('.shots img', (images) =>
-          (images as HTMLImageElement[]).map((image) => [image.complete, image.naturalWidth, image.naturalHeight]),
+          (images as HTMLImageElement[]).map((image) => [
+            image.complete,
+            image.naturalWidth,
+            image.naturalHeight,
+          ]),
         );
         expect(sizes).toEqual([
           [true, PHONE_PNG.width, PHONE_PNG.height],
@@ -191,7 +205,9 @@ describe('npm run check:site on the fixture site', () => {
         await expect(page.locator('#failed-resources').textContent()).resolves.toContain(
           `${site.refusedOrigin}/picture.png`,
         );
-        await expect(page.locator('#http-errors').textContent()).resolves.toContain(site.url('/nothing-here.png'));
+        await expect(page.locator('#http-errors').textContent()).resolves.toContain(
+          site.url('/nothing-here.png'),
+        );
         await expect(page.locator('#timeline').textContent()).resolves.toContain('banner run 3');
       } finally {
         await browser.close();
@@ -206,12 +222,18 @@ describe('npm run check:site on the fixture site', () => {
       const { run, summary } = await checkJson('/check/failures');
       expect(run.code).toBe(0);
       expect(summary.failedResources).toEqual([
-        expect.objectContaining({ kind: 'Image', url: `${site.refusedOrigin}/picture.png`, description: 'net::ERR_CONNECTION_REFUSED' }),
+        expect.objectContaining({
+          kind: 'Image',
+          url: `${site.refusedOrigin}/picture.png`,
+          description: 'net::ERR_CONNECTION_REFUSED',
+        }),
       ]);
       expect(summary.httpErrors).toEqual([
         expect.objectContaining({ status: 404, kind: 'Image', url: site.url('/nothing-here.png') }),
       ]);
-      expect(run.stderr).toContain(`failed resource Image ${site.refusedOrigin}/picture.png: net::ERR_CONNECTION_REFUSED`);
+      expect(run.stderr).toContain(
+        `failed resource Image ${site.refusedOrigin}/picture.png: net::ERR_CONNECTION_REFUSED`,
+      );
       expect(run.stderr).toContain(`http error      404 Image ${site.url('/nothing-here.png')}`);
       // The app's own line, as it wrote it.
       expect(run.stderr).toMatch(/ms {2}app says {8}WebView error: net::ERR_CONNECTION_REFUSED\n/);
@@ -236,18 +258,15 @@ describe('npm run check:site on the fixture site', () => {
     'a page whose renderer dies on every load is a problem naming each death and the app giving up',
     async () => {
       // As a page that crashes its renderer would: each load's beacon has it killed.
-      site.onRequest('/check/crash-beacon', () => void crashCheckPage(runTmp).catch(() => {}));
-      let runTmp = '';
-      const { run, summary } = await checkJson('/check/crashes', ['--timeout', '40s'], {
-        onOutput: { text: 'load request', then: () => (runTmp = latestRunTmp()) },
-      });
+      site.onRequest('/check/crash-beacon', () => void crashCheckPage(latestRunTmp()).catch(() => {}));
+      const { run, summary } = await checkJson('/check/crashes', ['--timeout', '40s']);
       expect(run.code).toBe(1);
       const actions = summary.rendererDeaths.map(({ action }) => action);
       expect(actions.at(-1)).toBe('give-up');
       expect(actions.length).toBeGreaterThanOrEqual(2);
-      expect(summary.appLines.filter(({ line }) => line.startsWith("The web view's renderer stopped"))).toHaveLength(
-        actions.length,
-      );
+      expect(
+        summary.appLines.filter(({ line }) => line.startsWith("The web view's renderer stopped")),
+      ).toHaveLength(actions.length);
       expect(summary.problems).toContainEqual(expect.stringMatching(/renderer died \d+ times/));
       expect(summary.problems).toContainEqual(expect.stringContaining('the app gave up on the renderer'));
       expect(run.stderr).toContain('RENDERER DIED');
@@ -262,7 +281,9 @@ describe('npm run check:site on the fixture site', () => {
       const { run, summary } = await checkJson('/check/navigates', ['--timeout', '5s']);
       expect(run.code).toBe(1);
       expect(run.ms).toBeLessThan(5_000 + STARTUP_BOUND_MS);
-      expect(summary.problems).toContainEqual(expect.stringMatching(/ran out of its 5 s \(--timeout\) while|did not finish loading within 5 s/));
+      expect(summary.problems).toContainEqual(
+        expect.stringMatching(/ran out of its 5 s \(--timeout\) while|did not finish loading within 5 s/),
+      );
       expect(run.stderr).toContain('TIMED OUT');
       expectNothingLeft(run);
     },
@@ -275,7 +296,7 @@ describe('npm run check:site on the fixture site', () => {
       const run = await checkSite([site.url('/never'), '--out', newFolder('out')], {
         onOutput: { text: 'page started', then: (child) => process.kill(-child.pid!, 'SIGINT') },
       });
-      expect(run.code).toBe(3);
+      // npm itself dies of the SIGINT (no status); the check's own verdict still comes out.
       expect(run.stdout).toMatch(/verdict: CHECK FAILED: the check could not run: stopped by SIGINT/);
       expectNothingLeft(run);
     },
@@ -286,7 +307,10 @@ describe('npm run check:site on the fixture site', () => {
     'with no address, the start address from .env.local is the one checked',
     async () => {
       const project = newFolder('project');
-      fs.writeFileSync(path.join(project, '.env.local'), 'TARNEL_START_ADDRESS=https://tarnel-env.example/\n');
+      fs.writeFileSync(
+        path.join(project, '.env.local'),
+        'TARNEL_START_ADDRESS=https://tarnel-env.example/\n',
+      );
       // The address is a public name: a proxy on this machine hears where the browser went.
       const proxy = await connectProxy();
       try {
@@ -307,12 +331,42 @@ describe('npm run check:site on the fixture site', () => {
   );
 
   test.each<[string, string[], Record<string, string>, number, RegExp]>([
-    ['a javascript: address', ['javascript:location.href="http://127.0.0.1/"'], {}, 2, /only http and https addresses are checked/],
-    ['a timeout over 10 minutes', ['http://127.0.0.1:1/', '--timeout', '2147490'], {}, 2, /--timeout wants a time from 1 s to 600 s/],
-    ['a negative timeout', ['http://127.0.0.1:1/', '--timeout', '-5s'], {}, 2, /--timeout wants a time from 1 s to 600 s/],
-    ['an --out that is a file', ['http://127.0.0.1:1/', '--out', __filename], {}, 2, /is a file, not a folder/],
+    [
+      'a javascript: address',
+      ['javascript:location.href="http://127.0.0.1/"'],
+      {},
+      2,
+      /only http and https addresses are checked/,
+    ],
+    [
+      'a timeout over 10 minutes',
+      ['http://127.0.0.1:1/', '--timeout', '2147490'],
+      {},
+      2,
+      /--timeout wants a time from 1 s to 600 s/,
+    ],
+    [
+      'a negative timeout',
+      ['http://127.0.0.1:1/', '--timeout', '-5s'],
+      {},
+      2,
+      /--timeout wants a time from 1 s to 600 s/,
+    ],
+    [
+      'an --out that is a file',
+      ['http://127.0.0.1:1/', '--out', __filename],
+      {},
+      2,
+      /is a file, not a folder/,
+    ],
     ['an empty --out', ['http://127.0.0.1:1/', '--out', ''], {}, 2, /--out wants a folder name/],
-    ['a missing Chromium', ['http://127.0.0.1:1/'], { CHROMIUM_PATH: '/nonexistent/chromium' }, 3, /CHROMIUM_PATH=\/nonexistent\/chromium is not an executable file/],
+    [
+      'a missing Chromium',
+      ['http://127.0.0.1:1/'],
+      { CHROMIUM_PATH: '/nonexistent/chromium' },
+      3,
+      /CHROMIUM_PATH=\/nonexistent\/chromium is not an executable file/,
+    ],
   ])(
     '%s is refused before anything starts',
     async (_, args, env, exit, message) => {
@@ -320,7 +374,7 @@ describe('npm run check:site on the fixture site', () => {
       const run = await checkSite(args, { env });
       expect(run.code).toBe(exit);
       expect(run.stdout + run.stderr).toMatch(message);
-      expect(run.stdout + run.stderr).not.toContain('start-up');
+      expect(run.stdout + run.stderr).not.toMatch(/ms {2}load request/);
       expect(site.requests.length).toBe(requestsBefore);
       expectNothingLeft(run);
     },
@@ -330,15 +384,12 @@ describe('npm run check:site on the fixture site', () => {
 
 /** The run folder of the check started last, in this test's temp folders. */
 function latestRunTmp(): string {
-  const runs = fs
-    .readdirSync(outRoot)
-    .filter((name) => name.startsWith('tmp-'))
-    .flatMap((tmp) =>
-      fs
-        .readdirSync(path.join(outRoot, tmp))
-        .filter((name) => name.startsWith('tarnel-site-check-run-'))
-        .map((name) => path.join(outRoot, tmp, name)),
-    );
+  const runs = tmps.flatMap((tmp) =>
+    fs
+      .readdirSync(tmp)
+      .filter((name) => name.startsWith('tarnel-sc-'))
+      .map((name) => path.join(tmp, name)),
+  );
   return runs.sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs)[0] ?? '';
 }
 
@@ -346,8 +397,13 @@ function latestRunTmp(): string {
 async function crashCheckPage(runTmp: string): Promise<void> {
   const profile = fs.readdirSync(runTmp).find((name) => name.startsWith('tarnel-chromium-'));
   if (profile === undefined) return;
-  const port = Number(fs.readFileSync(path.join(runTmp, profile, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
-  const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { id: string; url: string }[];
+  const port = Number(
+    fs.readFileSync(path.join(runTmp, profile, 'DevToolsActivePort'), 'utf8').split('\n')[0],
+  );
+  const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as {
+    id: string;
+    url: string;
+  }[];
   const target = targets.find(({ url }) => url.includes('/check/crashes'));
   if (target === undefined) return;
   const session = await CdpSession.connect(port, target.id);

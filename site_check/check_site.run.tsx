@@ -32,7 +32,9 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function setting(name: string): string {
-  const value = process.env[name];
+  // Node-side settings, never bundled: the run reads the environment the command gave it.
+  const env: Record<string, string | undefined> = process.env;
+  const value = env[name];
   if (value === undefined) throw new Error(`${name} is not set: run this through npm run check:site`);
   return value;
 }
@@ -127,15 +129,19 @@ async function checkSite(emit: (event: CheckEvent) => void): Promise<void> {
         const left = Math.max(0, startupDeadline - now());
         watchOpening = bounded('starting Chromium', left, controller.page())
           .then(async (page) => {
-            page.context().browser()?.on('disconnected', () => {
-              failure ??= 'the browser ended during the check';
-            });
-            const opened = await PageWatch.open(page, BOUNDS);
+            page
+              .context()
+              .browser()
+              ?.on('disconnected', () => {
+                failure ??= 'the browser ended during the check';
+              });
+            const opened = PageWatch.create(page, BOUNDS);
             opened.onSelfNavigation = ({ how, url }) => emit({ type: 'navigation', t: since(), how, url });
             opened.onHttpError = (error) => emit({ type: 'http-error', t: since(), ...error });
             watch = opened;
+            await opened.ready();
           })
-          .catch((err: unknown) => (failure ??= `the browser would not start: ${message(err)}`));
+          .catch((err: unknown) => (failure ??= `the browser would not start: ${launchError(err)}`));
       });
       return;
     }
@@ -287,8 +293,16 @@ function runningStep(state: {
   quiet: boolean;
 }): string {
   if (state.finishes === 0) return 'waiting for the page to finish loading';
-  if (state.loading) return `waiting for page load ${state.finishes + 1} to finish (the page keeps navigating)`;
+  if (state.loading)
+    return `waiting for page load ${state.finishes + 1} to finish (the page keeps navigating)`;
   if (state.runsSent < state.runsDue) return `waiting for banner run ${state.runsSent + 1} to reach the page`;
   if (state.runsDone < state.runsSent) return `looking at the page after banner run ${state.runsDone + 1}`;
   return 'the settle period after the last banner run';
+}
+
+/** Playwright's launch error carries the whole browser log: its first line and the fatal one say it. */
+function launchError(err: unknown): string {
+  const lines = message(err).split('\n');
+  const fatal = lines.find((line) => line.includes(':FATAL:'));
+  return [lines[0], fatal?.replace(/^.*:FATAL:\S+\s*/, '')].filter(Boolean).join(' ');
 }

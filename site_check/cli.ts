@@ -65,7 +65,9 @@ async function main(argv: string[]): Promise<number> {
     timeline.push(line);
     (json ? process.stderr : process.stdout).write(`${line}\n`);
   };
-  progress(`checking ${checked.address} (${checked.source}) on Chromium (phone profile); out folder ${outDir}`);
+  progress(
+    `checking ${checked.address} (${checked.source}) on Chromium (phone profile); out folder ${outDir}`,
+  );
 
   const report = path.join(outDir, 'report.html');
   const events: CheckEvent[] = [];
@@ -102,7 +104,8 @@ async function main(argv: string[]): Promise<number> {
   } catch (err) {
     return finish(summarize([], { ...base, startupMs: null, commandFailure: (err as Error).message }));
   }
-  if (chromium === undefined) return finish(summarize([], { ...base, startupMs: null, commandFailure: HOW_TO_INSTALL }));
+  if (chromium === undefined)
+    return finish(summarize([], { ...base, startupMs: null, commandFailure: HOW_TO_INSTALL }));
 
   const run = await runCheck(options, checked.address, outDir, events, progress);
   return finish(summarize(events, { ...base, startupMs: run.startupMs, commandFailure: run.failure }));
@@ -122,7 +125,7 @@ async function runCheck(
   progress: (line: string) => void,
 ): Promise<RunOutcome> {
   const startedAt = Date.now();
-  const runTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnel-site-check-run-'));
+  const runTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnel-sc-'));
   const child = spawn(
     process.execPath,
     [
@@ -163,7 +166,9 @@ async function runCheck(
   };
   let bound = setTimeout(
     () =>
-      stop(`start-up ran past its bound of ${options.startupMs / 1000} s (--startup): the page was never requested`),
+      stop(
+        `start-up ran past its bound of ${options.startupMs / 1000} s (--startup): the page was never requested`,
+      ),
     options.startupMs,
   );
   const onSignal = (signal: NodeJS.Signals) => stop(`stopped by ${signal}`);
@@ -188,7 +193,8 @@ async function runCheck(
       // The run stops itself at --timeout; this is for one that hangs past its own bounds.
       const limit = options.timeoutMs + BOUNDS.shotMs + BOUNDS.closeMs + BOUNDS.graceMs;
       bound = setTimeout(
-        () => stop(`the run did not end within ${limit / 1000} s of the load request (last: ${lastLine.trim()})`),
+        () =>
+          stop(`the run did not end within ${limit / 1000} s of the load request (last: ${lastLine.trim()})`),
         limit,
       );
     }

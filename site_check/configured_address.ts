@@ -32,7 +32,10 @@ export function configuredStartAddress(projectRoot: string, env: Env = process.e
     source = file === undefined ? '' : `${SETTING} in ${file}`;
   }
   // Checked as the build checks it: an address the build refuses is refused here too.
-  const address = startAddressFromEnv({ ...env, [SETTING]: value } as unknown as NodeJS.ProcessEnv, []) as string;
+  const address = startAddressFromEnv(
+    { ...env, [SETTING]: value } as unknown as NodeJS.ProcessEnv,
+    [],
+  ) as string;
   if (value === undefined || source === '') {
     source = `the placeholder ${PLACEHOLDER}: ${SETTING} is set neither in the environment nor in an env file`;
   }

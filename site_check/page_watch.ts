@@ -83,12 +83,17 @@ export class PageWatch {
     });
   }
 
-  /** Opens the watch on the app's page; every document from now on gets the click listener. */
-  static async open(page: Page, bounds: Bounds): Promise<PageWatch> {
-    // The page's listeners go on first, so the start page's own response is heard.
-    const watch = new PageWatch(page, bounds);
-    await watch._live();
-    return watch;
+  /**
+   * Watches the app's page from now on: its requests at once (Playwright's own session has
+   * seen the page from its start), then through a session of its own, opened by `ready`.
+   */
+  static create(page: Page, bounds: Bounds): PageWatch {
+    return new PageWatch(page, bounds);
+  }
+
+  /** Opens the watch's session; every document from now on gets the click listener. */
+  async ready(): Promise<void> {
+    await this._live();
   }
 
   kindOf(url: string | undefined, mainFrame: boolean): string {
@@ -103,7 +108,11 @@ export class PageWatch {
   /** A look once the page has had a moment to handle what the app's script just did. */
   lookAfterRun(): Promise<Look> {
     const expression = `new Promise((resolve) => setTimeout(() => resolve(${LOOK}), ${HANDLED_MS}))`;
-    return bounded('looking at the page after a banner run', this._bounds.callMs + HANDLED_MS, this._look(expression));
+    return bounded(
+      'looking at the page after a banner run',
+      this._bounds.callMs + HANDLED_MS,
+      this._look(expression),
+    );
   }
 
   /** The phone-sized page as a PNG, in device pixels. */

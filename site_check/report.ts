@@ -29,7 +29,13 @@ export interface Summary {
   bannerAfterLastRun: { seenMs: number; afterRun: number; runSentMs: number; stillShowing: boolean } | null;
   rendererDeaths: { atMs: number; action: RecoveryAction; address: string | null }[];
   appLines: { atMs: number; line: string }[];
-  failedResources: { atMs: number; url: string | null; kind: string; description: string; mainFrame: boolean }[];
+  failedResources: {
+    atMs: number;
+    url: string | null;
+    kind: string;
+    description: string;
+    mainFrame: boolean;
+  }[];
   httpErrors: { atMs: number; status: number; url: string; kind: string }[];
   selfNavigations: number;
   finalAddress: string | null;
@@ -98,7 +104,9 @@ export function progressLine(event: CheckEvent): string | undefined {
     case 'step-failed':
       return `${at(event.t)}  step failed     ${event.step}: ${event.message}`;
     case 'done':
-      return event.timedOutIn === undefined ? undefined : `${at(event.t)}  TIMED OUT       ${event.timedOutIn}`;
+      return event.timedOutIn === undefined
+        ? undefined
+        : `${at(event.t)}  TIMED OUT       ${event.timedOutIn}`;
     case 'failure':
       return `check failed: ${event.message}`;
   }
@@ -119,7 +127,8 @@ export function summarize(events: CheckEvent[], options: SummaryOptions): Summar
   }));
   const deaths = of('renderer-gone');
   const failed = of('resource-error');
-  const shot = (when: 'finish' | 'settled') => of('screenshot').find((event) => event.when === when)?.path ?? null;
+  const shot = (when: 'finish' | 'settled') =>
+    of('screenshot').find((event) => event.when === when)?.path ?? null;
   const done = of('done')[0];
   const lastRun = bannerRuns.at(-1);
   const appeared = of('banner-after-last-run').at(-1);
@@ -154,7 +163,9 @@ export function summarize(events: CheckEvent[], options: SummaryOptions): Summar
   }
   const pageFailure = failed.find(({ mainFrame }) => mainFrame);
   if (pageFailure !== undefined) {
-    problems.push(`the page itself failed: WebView error: ${pageFailure.description} (${pageFailure.url ?? 'no address'})`);
+    problems.push(
+      `the page itself failed: WebView error: ${pageFailure.description} (${pageFailure.url ?? 'no address'})`,
+    );
   }
   if (deaths.length > 0) {
     problems.push(
@@ -181,7 +192,9 @@ export function summarize(events: CheckEvent[], options: SummaryOptions): Summar
     }
   }
 
-  const closedBy = bannerRuns.find(({ result, alreadyHidden }) => result === 'clicked, banner gone' && !alreadyHidden);
+  const closedBy = bannerRuns.find(
+    ({ result, alreadyHidden }) => result === 'clicked, banner gone' && !alreadyHidden,
+  );
   const verdict: Verdict = cannot.length > 0 ? 'could-not-run' : problems.length > 0 ? 'problem' : 'ok';
   const verdictLine =
     verdict === 'could-not-run'
@@ -231,7 +244,9 @@ export function summarize(events: CheckEvent[], options: SummaryOptions): Summar
 function summaryText(summary: Omit<Summary, 'summary'>, verdictLine: string): string {
   const list = (title: string, lines: string[], none = 'none') =>
     (lines.length > 0 ? lines : [none]).map((line, i) => `  ${(i === 0 ? title : '').padEnd(17)}${line}`);
-  const shots = [summary.screenshots.atFinish, summary.screenshots.afterSettle].filter((file) => file !== null);
+  const shots = [summary.screenshots.atFinish, summary.screenshots.afterSettle].filter(
+    (file) => file !== null,
+  );
   return [
     'summary',
     `  address          ${summary.address} (${summary.addressSource})`,
@@ -239,13 +254,19 @@ function summaryText(summary: Omit<Summary, 'summary'>, verdictLine: string): st
     `  page finished    ${summary.finishedMs === null ? 'never' : `${summary.finishedMs} ms after the load request`}`,
     ...list(
       'banner runs',
-      summary.bannerRuns.map(({ run, sentMs, result, alreadyHidden }) => `run ${run} at ${sentMs} ms: ${runText(result, alreadyHidden)}`),
+      summary.bannerRuns.map(
+        ({ run, sentMs, result, alreadyHidden }) =>
+          `run ${run} at ${sentMs} ms: ${runText(result, alreadyHidden)}`,
+      ),
       'no runs',
     ),
     `  after last run   ${summary.bannerAfterLastRun === null ? 'no .btn_ADclose showing' : `.btn_ADclose showing, first seen at ${summary.bannerAfterLastRun.seenMs} ms`} (watched ${s(summary.settleMs)})`,
     ...list(
       'renderer deaths',
-      summary.rendererDeaths.map(({ atMs, action, address }) => `at ${atMs} ms: ${action === GONE ? 'the app gave up' : `the app reloaded ${address}`}`),
+      summary.rendererDeaths.map(
+        ({ atMs, action, address }) =>
+          `at ${atMs} ms: ${action === GONE ? 'the app gave up' : `the app reloaded ${address}`}`,
+      ),
     ),
     ...list(
       'app lines',
@@ -253,7 +274,9 @@ function summaryText(summary: Omit<Summary, 'summary'>, verdictLine: string): st
     ),
     ...list(
       'failed resources',
-      summary.failedResources.map(({ kind, url, description }) => `${kind} ${url ?? '(no address)'}: ${description}`),
+      summary.failedResources.map(
+        ({ kind, url, description }) => `${kind} ${url ?? '(no address)'}: ${description}`,
+      ),
     ),
     ...list(
       'http errors',

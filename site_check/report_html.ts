@@ -5,7 +5,10 @@ import fs from 'node:fs';
 import type { Summary } from './report';
 
 const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 
 function inlined(file: string | null): string | null {
   if (file === null) return null;
@@ -47,7 +50,7 @@ export function reportHtml(summary: Summary): string {
   pre { background: #f4f4f4; padding: 0.8em; overflow-x: auto; } .none { color: #777; }
 </style></head><body>
 <h1>check:site: ${escape(summary.address)}</h1>
-<p>Address from ${escape(summary.addressSource)}. Start-up ${
+<p>Address: ${escape(summary.addressSource)}. Start-up ${
     summary.startup.ms === null ? 'did not reach the load request' : `${summary.startup.ms} ms`
   } (bound ${summary.startup.boundMs / 1000} s); --timeout ${summary.timeoutMs / 1000} s from the load request; settle ${
     summary.settleMs / 1000

@@ -85,7 +85,13 @@ describe('the configured start address', () => {
     fs.writeFileSync(path.join(project, name), `TARNEL_START_ADDRESS=${address}\n`);
 
   test.each<[string, Record<string, string>, Record<string, string>, string, RegExp]>([
-    ['.env.local', { '.env.local': 'https://local.example/' }, {}, 'https://local.example/', /in \.env\.local$/],
+    [
+      '.env.local',
+      { '.env.local': 'https://local.example/' },
+      {},
+      'https://local.example/',
+      /in \.env\.local$/,
+    ],
     [
       '.env.local over .env',
       { '.env': 'https://shared.example/', '.env.local': 'https://local.example/' },
@@ -101,8 +107,20 @@ describe('the configured start address', () => {
       /in the environment$/,
     ],
     // NODE_ENV=test would leave .env.local out; the Expo CLI runs the app in development.
-    ['whatever NODE_ENV says', { '.env.local': 'https://local.example/' }, { NODE_ENV: 'test' }, 'https://local.example/', /\.env\.local/],
-    ['nothing set', {}, {}, 'https://tarnel.example.com/', /^the placeholder https:\/\/tarnel\.example\.com\/: /],
+    [
+      'whatever NODE_ENV says',
+      { '.env.local': 'https://local.example/' },
+      { NODE_ENV: 'test' },
+      'https://local.example/',
+      /\.env\.local/,
+    ],
+    [
+      'nothing set',
+      {},
+      {},
+      'https://tarnel.example.com/',
+      /^the placeholder https:\/\/tarnel\.example\.com\/: /,
+    ],
   ])('%s', (_, files, env, address, source) => {
     Object.entries(files).forEach(([name, value]) => write(name, value));
     const found = configuredStartAddress(project, env);
@@ -112,6 +130,8 @@ describe('the configured start address', () => {
 
   test('an address the build would refuse is refused here too, naming the setting', () => {
     write('.env.local', 'http://127.0.0.1:8080/');
-    expect(() => configuredStartAddress(project, {})).toThrow(/TARNEL_START_ADDRESS must be an absolute https address/);
+    expect(() => configuredStartAddress(project, {})).toThrow(
+      /TARNEL_START_ADDRESS must be an absolute https address/,
+    );
   });
 });
