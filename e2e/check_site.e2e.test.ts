@@ -2,6 +2,7 @@
 // temp folder of its own (TMPDIR), so what it leaves behind can be seen.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -89,7 +90,8 @@ async function checkJson(pagePath: string, flags: string[] = [], options?: RunOp
 
 /** Nothing of the run is left: no profile or run folder in its temp folder, no browser on it. */
 function expectNothingLeft(run: Run): void {
-  expect(fs.readdirSync(run.tmp).filter((name) => name.startsWith('tarnel-'))).toEqual([]);
+  // A default out folder (tarnel-site-check-*) is the check's output and stays.
+  expect(fs.readdirSync(run.tmp).filter((name) => /^tarnel-(chromium|sc)-/.test(name))).toEqual([]);
   const users = fs
     .readdirSync('/proc')
     .filter((pid) => /^\d+$/.test(pid))
@@ -400,10 +402,16 @@ async function crashCheckPage(runTmp: string): Promise<void> {
   const port = Number(
     fs.readFileSync(path.join(runTmp, profile, 'DevToolsActivePort'), 'utf8').split('\n')[0],
   );
-  const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as {
-    id: string;
-    url: string;
-  }[];
+  // Node's own client: the React Native environment's fetch is not a network one.
+  const targets = await new Promise<{ id: string; url: string }[]>((resolve, reject) =>
+    http
+      .get(`http://127.0.0.1:${port}/json/list`, (res) => {
+        let body = '';
+        res.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve(JSON.parse(body)));
+      })
+      .on('error', reject),
+  );
   const target = targets.find(({ url }) => url.includes('/check/crashes'));
   if (target === undefined) return;
   const session = await CdpSession.connect(port, target.id);
