@@ -1,17 +1,21 @@
 // The check itself: renders MyApp on the Chromium back end with the phone profile, as
 // the end-to-end harness does, and reports what the screen and the page did, line by line.
-// Only `npm run check:site` runs it, through ./jest.config.js.
+// It watches through the back end's events and the app's debug sink, and looks at the page
+// through a session of its own. Only `npm run check:site` runs it, through ./jest.config.js.
 import { render } from '@testing-library/react-native/pure';
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { ChromiumWebViewController } from '../chromium/chromium_controller';
+import type { ChromiumWebViewController } from '../chromium/chromium_controller';
+import type { ChromiumEvent } from '../chromium/events';
 import { registerChromiumWebViewPlatform } from '../chromium/platform';
+import { setDebugSink } from '../src/debug/debug_print';
 import { MyApp } from '../src/main';
 import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
-import { type CheckEvent, ENV } from './events';
-import { PageWatch } from './page_watch';
+import { bounded, StepTimeout } from './bounded';
+import { BOUNDS, type CheckEvent, ENV, type RunResult } from './events';
+import { type Look, PageWatch } from './page_watch';
 import { pngSize } from './png_size';
 
 // The address under check is the app's start address for this run.
@@ -19,197 +23,291 @@ jest.mock('../src/config/start_address', () => ({
   startAddress: () => process.env.SITE_CHECK_ADDRESS,
 }));
 
-type NavigationDelegate = Parameters<ChromiumWebViewController['setNavigationDelegate']>[0];
-
-const ERROR_PREFIX = 'WebView error: ';
 const RUNS_PER_FINISH = 3;
-// After the last run, a page that is about to move on by itself usually has by now.
-const QUIET_MS = 500;
-// Left for the last screenshot and closing the browser once the deadline is reached.
-const CLOSING_MS = 1500;
+const POLL_MS = 100;
 
 // React Native's Jest set-up replaces the global performance with Date.now.
 const now = () => performance.now();
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-const required = (name: string, value: string | undefined) => {
+function setting(name: string): string {
+  // Node-side settings, never bundled: the run reads the environment the command gave it.
+  const env: Record<string, string | undefined> = process.env;
+  const value = env[name];
   if (value === undefined) throw new Error(`${name} is not set: run this through npm run check:site`);
   return value;
-};
+}
 
 test('check the site', async () => {
   // The app runs on real timers and a real browser; its updates cannot all be wrapped in act().
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  const fd = Number(process.env.SITE_CHECK_EVENTS_FD ?? 1);
-  let lastEventAt = now();
-  const emit = (event: CheckEvent) => {
-    lastEventAt = now();
-    fs.writeSync(fd, `${JSON.stringify(event)}\n`);
-  };
-
+  const fd = Number(process.env[ENV.eventsFd] ?? 1);
+  const emit = (event: CheckEvent) => fs.writeSync(fd, `${JSON.stringify(event)}\n`);
   try {
-    required(ENV.address, process.env.SITE_CHECK_ADDRESS);
-    const out = required(ENV.out, process.env.SITE_CHECK_OUT);
-    const deadline =
-      now() + Number(required(ENV.deadline, process.env.SITE_CHECK_DEADLINE)) - Date.now() - CLOSING_MS;
-
-    let screen: ChromiumWebViewController | undefined;
-    let watch: PageWatch | undefined;
-    let requestedAt: number | undefined;
-    const since = () => (requestedAt === undefined ? 0 : Math.round(now() - requestedAt));
-
-    let loading = false;
-    let finishes = 0;
-    let runs = 0;
-    let runsDone = 0;
-    let lastUrl: string | undefined;
-    let finishLook: Promise<void> | undefined;
-    let finishShotTaken = false;
-    const errorKinds: { kind: string; mainFrame: boolean }[] = [];
-
-    const screenshot = async (when: 'finish' | 'last-run') => {
-      if (watch === undefined) return;
-      const t = since();
-      const data = await watch.screenshot();
-      const file = path.join(out, when === 'finish' ? 'at-finish.png' : 'after-last-run.png');
-      fs.writeFileSync(file, data);
-      emit({ type: 'screenshot', t, when, path: file, ...pngSize(data) });
-    };
-
-    // The screen's scripts are sent, not awaited: a run's look at the page waits for the
-    // back end to say that many of them have run.
-    let scriptsDone = 0;
-    const doneWaiters = new Set<() => void>();
-    const scriptsRan = (count: number) =>
-      new Promise<void>((resolve) => {
-        const check = () => {
-          if (scriptsDone < count) return;
-          doneWaiters.delete(check);
-          resolve();
-        };
-        doneWaiters.add(check);
-        check();
-      });
-
-    const { loadRequest, setNavigationDelegate, runJavaScript } = ChromiumWebViewController.prototype;
-    jest.spyOn(ChromiumWebViewController.prototype, 'loadRequest').mockImplementation(async function (
-      this: ChromiumWebViewController,
-      uri,
-      options,
-    ) {
-      if (screen === undefined) {
-        screen = this;
-        // The watch must be on the page before it navigates; times start once the browser is up.
-        watch = await PageWatch.open(await this.page());
-        watch.onSelfNavigation = ({ how, url }) => emit({ type: 'navigation', t: since(), how, url });
-        requestedAt = now();
-        emit({ type: 'load-request', url: uri.href });
-      }
-      return loadRequest.call(this, uri, options);
-    });
-
-    jest.spyOn(ChromiumWebViewController.prototype, 'setNavigationDelegate').mockImplementation(function (
-      this: ChromiumWebViewController,
-      delegate: NavigationDelegate,
-    ) {
-      return setNavigationDelegate.call(this, {
-        onPageStarted: (url) => {
-          loading = true;
-          lastUrl = url;
-          emit({ type: 'page-started', t: since(), url });
-          delegate.onPageStarted?.(url);
-        },
-        onPageFinished: (url) => {
-          loading = false;
-          finishes += 1;
-          lastUrl = url;
-          const t = since();
-          // The first run waits for this look (and the picture when there is a banner), so the
-          // picture shows the page as it finished, before the screen closed anything.
-          finishLook = (async () => {
-            const bannerPresent = (await watch?.bannerPresent()) ?? false;
-            emit({ type: 'page-finished', t, url, bannerPresent });
-            if (bannerPresent && !finishShotTaken) {
-              finishShotTaken = true;
-              await screenshot('finish');
-            }
-          })();
-          delegate.onPageFinished?.(url);
-        },
-        onWebResourceError: (error) => {
-          const kind =
-            (error.url && watch?.requestTypes.get(error.url)) ||
-            (error.isForMainFrame ? 'Document' : 'Other');
-          errorKinds.push({ kind, mainFrame: error.isForMainFrame === true });
-          delegate.onWebResourceError?.(error);
-        },
-      });
-    });
-
-    jest.spyOn(ChromiumWebViewController.prototype, 'runJavaScript').mockImplementation(async function (
-      this: ChromiumWebViewController,
-      script: string,
-    ) {
-      if (this !== screen || script !== BANNER_CLOSE_SCRIPT || watch === undefined) {
-        return runJavaScript.call(this, script);
-      }
-      runs += 1;
-      const run = runs;
-      const t = since();
-      const look = finishLook;
-      finishLook = undefined;
-      const heldFrom = now();
-      await look?.catch(() => {});
-      const heldMs = look === undefined ? undefined : Math.round(now() - heldFrom);
-      const before = { clicks: watch.clicks, messages: watch.messages };
-      try {
-        await runJavaScript.call(this, script);
-        await scriptsRan(run);
-      } finally {
-        await watch.flush();
-        const clicked = watch.clicks > before.clicks;
-        const present = clicked || watch.messages > before.messages;
-        emit({ type: 'banner-run', t, run, present, clicked, heldMs });
-        runsDone += 1;
-      }
-    });
-
-    // The app's debug console: its "WebView error: " lines, in the order it writes them.
-    jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-      const line = args.map(String).join(' ');
-      if (!line.startsWith(ERROR_PREFIX)) return;
-      const { kind, mainFrame } = errorKinds.shift() ?? { kind: 'Other', mainFrame: false };
-      emit({ type: 'error-line', t: since(), line, kind, mainFrame });
-    });
-
-    const platform = registerChromiumWebViewPlatform({
-      observers: [
-        (event, from) => {
-          if (from !== screen || event.type !== 'script-done' || event.script !== BANNER_CLOSE_SCRIPT) return;
-          scriptsDone += 1;
-          doneWaiters.forEach((check) => check());
-        },
-      ],
-    });
-    const view = render(<MyApp />);
-    let timedOut = false;
-    try {
-      for (;;) {
-        await pause(50);
-        const settled = finishes > 0 && !loading && runsDone >= finishes * RUNS_PER_FINISH;
-        if (settled && now() - lastEventAt >= QUIET_MS) break;
-        if (now() >= deadline) {
-          timedOut = true;
-          break;
-        }
-      }
-      await screenshot('last-run').catch(() => {});
-      emit({ type: 'done', t: since(), timedOut, finalUrl: lastUrl });
-    } finally {
-      view.unmount();
-      await platform.close();
-    }
+    await checkSite(emit);
   } catch (err) {
-    emit({ type: 'failure', message: err instanceof Error ? err.message : String(err) });
+    emit({ type: 'failure', message: message(err) });
   }
 });
+
+async function checkSite(emit: (event: CheckEvent) => void): Promise<void> {
+  setting(ENV.address);
+  const out = setting(ENV.out);
+  const timeoutMs = Number(setting(ENV.timeoutMs));
+  const settleMs = Number(setting(ENV.settleMs));
+  const startupDeadline = now() + Number(setting(ENV.startupDeadline)) - Date.now();
+
+  let requestedAt: number | undefined;
+  const since = () => (requestedAt === undefined ? 0 : Math.round(now() - requestedAt));
+  let screen: ChromiumWebViewController | undefined;
+  let watch: PageWatch | undefined;
+  // Settles once the watch is open (or could not be): the first looks wait for it.
+  let watchOpening: Promise<unknown> = Promise.resolve();
+  let failure: string | undefined;
+
+  let loading = false;
+  let finishes = 0;
+  let runsSent = 0;
+  let runsDone = 0;
+  let lastRunSentAt = 0;
+  let lastRunSentMs = 0;
+  let lastStartedAt = 0;
+  let lastUrl: string | undefined;
+  let finishLookDue = false;
+  // What the last look saw, for telling a click on a hidden button from a close.
+  let lastLook: Look | undefined;
+  // Runs sent and not yet run in the page, oldest first: each is looked at once it has run.
+  const runsInFlight: (() => void)[] = [];
+
+  const stepFailed = (step: string, err: unknown) =>
+    emit({ type: 'step-failed', t: since(), step, message: message(err) });
+
+  const screenshot = async (when: 'finish' | 'settled', bound?: number) => {
+    if (watch === undefined) return;
+    try {
+      const data = await watch.screenshot(bound);
+      const file = path.join(out, when === 'finish' ? 'at-finish.png' : 'after-settle.png');
+      fs.writeFileSync(file, data);
+      emit({ type: 'screenshot', t: since(), when, path: file, ...pngSize(data) });
+    } catch (err) {
+      if (!(err instanceof StepTimeout) && /EACCES|ENOSPC|EROFS|ENOENT/.test(message(err))) {
+        failure ??= `the screenshot could not be written: ${message(err)}`;
+      }
+      stepFailed(`the ${when === 'finish' ? 'at-finish' : 'after-settle'} screenshot`, err);
+    }
+  };
+
+  const afterRun = async (run: number, sentMs: number, clicks: number, messages: number) => {
+    let look: Look | undefined;
+    try {
+      await bounded('opening the watch session', BOUNDS.callMs, watchOpening);
+      look = await watch?.lookAfterRun();
+    } catch (err) {
+      stepFailed(`the look after banner run ${run}`, err);
+    }
+    const clicked = watch !== undefined && watch.clicks > clicks;
+    const found = clicked || (watch !== undefined && watch.messages > messages);
+    const result: RunResult =
+      look === undefined
+        ? 'no answer'
+        : !found
+          ? 'not found'
+          : look.visible
+            ? 'clicked, still showing'
+            : 'clicked, banner gone';
+    const alreadyHidden = found && lastLook !== undefined && !lastLook.visible;
+    if (look !== undefined) lastLook = look;
+    emit({ type: 'banner-run', t: since(), run, sentMs, result, alreadyHidden });
+    runsDone += 1;
+  };
+
+  const observe = (event: ChromiumEvent, controller: ChromiumWebViewController) => {
+    if (event.type === 'controller-created') {
+      if (screen !== undefined) return;
+      screen = controller;
+      // After the constructor: the page is the controller's once its browser is up.
+      setImmediate(() => {
+        const left = Math.max(0, startupDeadline - now());
+        watchOpening = bounded('starting Chromium', left, controller.page())
+          .then(async (page) => {
+            page
+              .context()
+              .browser()
+              ?.on('disconnected', () => {
+                failure ??= 'the browser ended during the check';
+              });
+            const opened = PageWatch.create(page, BOUNDS);
+            opened.onSelfNavigation = ({ how, url }) => emit({ type: 'navigation', t: since(), how, url });
+            opened.onHttpError = (error) => emit({ type: 'http-error', t: since(), ...error });
+            watch = opened;
+            await opened.ready();
+          })
+          .catch((err: unknown) => (failure ??= `the browser would not start: ${launchError(err)}`));
+      });
+      return;
+    }
+    if (controller !== screen) return;
+    switch (event.type) {
+      case 'load-requested':
+        if (requestedAt !== undefined) return;
+        requestedAt = now();
+        emit({ type: 'load-request', url: event.url });
+        return;
+      case 'page-started':
+        loading = true;
+        lastUrl = event.url;
+        lastStartedAt = now();
+        emit({ type: 'page-started', t: since(), url: event.url });
+        return;
+      case 'page-finished':
+        loading = false;
+        lastUrl = event.url;
+        finishes += 1;
+        if (finishes === 1) finishLookDue = true;
+        emit({ type: 'page-finished', t: since(), url: event.url });
+        return;
+      case 'resource-error': {
+        const { url, description, isForMainFrame } = event.error;
+        const mainFrame = isForMainFrame === true;
+        const kind = watch?.kindOf(url, mainFrame) ?? (mainFrame ? 'Document' : 'Other');
+        emit({ type: 'resource-error', t: since(), url, description, kind, mainFrame });
+        return;
+      }
+      case 'script-run': {
+        if (event.script !== BANNER_CLOSE_SCRIPT) return;
+        runsSent += 1;
+        lastRunSentAt = now();
+        const { clicks = 0, messages = 0 } = watch ?? {};
+        const run = runsSent;
+        const sentMs = since();
+        lastRunSentMs = sentMs;
+        runsInFlight.push(() => void afterRun(run, sentMs, clicks, messages));
+        return;
+      }
+      case 'script-done':
+        // The page has run it (or is gone): only now can a look tell what it did.
+        if (event.script === BANNER_CLOSE_SCRIPT) runsInFlight.shift()?.();
+        return;
+      case 'renderer-gone':
+        watch?.rendererGone();
+        emit({ type: 'renderer-gone', t: since(), action: event.action, address: event.address });
+        return;
+      case 'history-step':
+        return;
+    }
+  };
+
+  // Run 1 of the first finished page waits here while the check looks at the page as it
+  // finished; the app's later runs queue behind it, so they still reach the page in order.
+  const beforeScript = async (script: string, controller: ChromiumWebViewController) => {
+    if (controller !== screen || script !== BANNER_CLOSE_SCRIPT || !finishLookDue) return;
+    finishLookDue = false;
+    const heldFrom = now();
+    try {
+      await bounded('opening the watch session', BOUNDS.callMs, watchOpening);
+      if (watch !== undefined) lastLook = await watch.look();
+    } catch (err) {
+      stepFailed('the look at finish', err);
+    }
+    await screenshot('finish');
+    emit({
+      type: 'finish-look',
+      t: since(),
+      visible: lastLook?.visible ?? false,
+      heldMs: Math.round(now() - heldFrom),
+    });
+  };
+
+  const restoreSink = setDebugSink((line) => emit({ type: 'app-line', t: since(), line }));
+  const platform = registerChromiumWebViewPlatform({ observers: [observe], beforeScript });
+  const view = render(<MyApp />);
+  try {
+    let timedOutIn: string | undefined;
+    let settlingSince: number | undefined;
+    let shownAfterLastRun = false;
+    for (;;) {
+      await pause(POLL_MS);
+      if (failure !== undefined) break;
+      if (requestedAt === undefined) {
+        if (now() > startupDeadline) {
+          failure = 'start-up ran past its bound: the screen never asked for the page';
+          break;
+        }
+        continue;
+      }
+      const deadline = requestedAt + timeoutMs;
+      const runsDue = finishes * RUNS_PER_FINISH;
+      const quiet = finishes > 0 && !loading && runsSent >= runsDue && runsDone >= runsSent;
+      if (quiet) {
+        // A new page meanwhile starts the wait over.
+        const from = Math.max(lastRunSentAt, lastStartedAt);
+        if (settlingSince !== from) {
+          settlingSince = from;
+          emit({ type: 'settling', t: since(), ms: settleMs });
+        }
+        const left = Math.min(BOUNDS.callMs, Math.max(POLL_MS, deadline - now()));
+        const look = await watch?.look(left).catch(() => undefined);
+        if (look !== undefined) {
+          if (look.visible && !shownAfterLastRun) {
+            emit({
+              type: 'banner-after-last-run',
+              t: since(),
+              run: runsSent,
+              runSentMs: lastRunSentMs,
+            });
+          }
+          shownAfterLastRun = look.visible;
+          lastLook = look;
+        }
+        if (now() - from >= settleMs) break;
+      } else {
+        settlingSince = undefined;
+      }
+      if (now() >= deadline) {
+        timedOutIn = runningStep({ finishes, loading, runsSent, runsDone, runsDue, quiet });
+        break;
+      }
+    }
+    if (failure !== undefined) {
+      emit({ type: 'failure', message: failure });
+      return;
+    }
+    await screenshot('settled');
+    emit({
+      type: 'done',
+      t: since(),
+      timedOutIn,
+      bannerShowing: shownAfterLastRun,
+      finalUrl: lastUrl,
+    });
+  } finally {
+    restoreSink();
+    view.unmount();
+    await bounded('ending the browser', BOUNDS.closeMs, platform.close()).catch(() => {});
+  }
+}
+
+/** What the check was waiting for when its time ran out. */
+function runningStep(state: {
+  finishes: number;
+  loading: boolean;
+  runsSent: number;
+  runsDone: number;
+  runsDue: number;
+  quiet: boolean;
+}): string {
+  if (state.finishes === 0) return 'waiting for the page to finish loading';
+  if (state.loading)
+    return `waiting for page load ${state.finishes + 1} to finish (the page keeps navigating)`;
+  if (state.runsSent < state.runsDue) return `waiting for banner run ${state.runsSent + 1} to reach the page`;
+  if (state.runsDone < state.runsSent) return `looking at the page after banner run ${state.runsDone + 1}`;
+  return 'the settle period after the last banner run';
+}
+
+/** Playwright's launch error carries the whole browser log: its first line and the fatal one say it. */
+function launchError(err: unknown): string {
+  const lines = message(err).split('\n');
+  const fatal = lines.find((line) => line.includes(':FATAL:'));
+  return [lines[0], fatal?.replace(/^.*:FATAL:\S+\s*/, '')].filter(Boolean).join(' ');
+}

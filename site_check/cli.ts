@@ -1,44 +1,131 @@
 // `npm run check:site [address]`: runs the app's screen on Chromium against the site
 // and shows what it did there. The screen needs React Native's Jest environment, so the
 // check itself runs in Jest (./check_site.run.tsx) and reports back one event a line on fd 3.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { startAddressFromEnv } from '../config/start_address';
-import { parseCheckArgs, USAGE, UsageError } from './args';
-import { type CheckEvent, ENV } from './events';
-import { progressLine, summarize, summaryText } from './report';
+import { findChromium, HOW_TO_INSTALL } from '../chromium/find_chromium';
+import { checkAddress, type CheckOptions, parseCheckArgs, USAGE, UsageError } from './args';
+import { configuredStartAddress } from './configured_address';
+import { BOUNDS, type CheckEvent, ENV } from './events';
+import { endProcessesUsing, removeFolder } from './leftovers';
+import { OutFolderUnwritable, prepareOutFolder } from './out_folder';
+import { progressLine, startupLine, summarize, type Summary, type SummaryOptions } from './report';
+import { reportHtml } from './report_html';
 
 const root = path.resolve(__dirname, '..');
-// The run stops itself at the deadline; this is for a run that hangs while closing.
-const GRACE_MS = 10_000;
+// Where the env files are read, as the Expo CLI reads them from the project; tests point it elsewhere.
+const envDir = process.env.SITE_CHECK_ENV_DIR ?? root;
+
+interface Target {
+  address: string;
+  source: string;
+}
+
+function target(options: CheckOptions): Target {
+  if (options.address !== undefined) return { address: options.address, source: 'given on the command line' };
+  try {
+    const { address, source } = configuredStartAddress(envDir);
+    return { address: checkAddress(address), source };
+  } catch (err) {
+    throw new UsageError(err instanceof Error ? err.message : String(err));
+  }
+}
 
 async function main(argv: string[]): Promise<number> {
-  let options;
+  let options: CheckOptions;
+  let checked: Target;
+  let outDir: string;
   try {
-    options = parseCheckArgs(argv, () => startAddressFromEnv());
+    options = parseCheckArgs(argv);
+    if (options.help) {
+      console.log(USAGE);
+      return 0;
+    }
+    checked = target(options);
+    outDir = prepareOutFolder(options.out, os.tmpdir());
   } catch (err) {
+    if (err instanceof OutFolderUnwritable) {
+      console.error(`check:site: the check could not run: ${err.message}`);
+      return 3;
+    }
     if (!(err instanceof UsageError)) throw err;
     console.error(`check:site: ${err.message}\n\n${USAGE}`);
     return 2;
   }
-  if (options.help) {
-    console.log(USAGE);
-    return 0;
-  }
-  const { address, json, timeoutMs } = options;
-  const deadline = Date.now() + timeoutMs;
-  const outDir = options.out ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarnel-site-check-'));
-  fs.mkdirSync(outDir, { recursive: true });
+  const { json } = options;
   // A reader that went away (a pager, head) does not stop the check half-way.
   process.stdout.on('error', () => {});
+  const timeline: string[] = [];
   // With --json, stdout carries the summary alone.
-  const progress = (line: string) => (json ? process.stderr : process.stdout).write(`${line}\n`);
-  progress(`checking ${address} on Chromium (phone profile); screenshots go to ${outDir}`);
+  const progress = (line: string) => {
+    timeline.push(line);
+    (json ? process.stderr : process.stdout).write(`${line}\n`);
+  };
+  progress(
+    `checking ${checked.address} (${checked.source}) on Chromium (phone profile); out folder ${outDir}`,
+  );
 
+  const report = path.join(outDir, 'report.html');
+  const events: CheckEvent[] = [];
+  const base: Omit<SummaryOptions, 'startupMs' | 'commandFailure'> = {
+    address: checked.address,
+    addressSource: checked.source,
+    outDir,
+    expectBanner: options.expectBanner,
+    timeoutMs: options.timeoutMs,
+    settleMs: options.settleMs,
+    startupBoundMs: options.startupMs,
+    report,
+    timeline,
+  };
+  const finish = (summary: Summary) => {
+    try {
+      fs.writeFileSync(report, reportHtml(summary));
+    } catch (err) {
+      summary = summarize(events, {
+        ...base,
+        report: null,
+        startupMs: summary.startup.ms,
+        commandFailure: `report.html could not be written: ${err instanceof Error ? err.message : String(err)}`,
+      });
+    }
+    if (json) process.stdout.write(`${JSON.stringify(summary, null, 2)}\n`);
+    else process.stdout.write(`${summary.summary}\n`);
+    return summary.exitCode;
+  };
+
+  let chromium: string | undefined;
+  try {
+    chromium = findChromium();
+  } catch (err) {
+    return finish(summarize([], { ...base, startupMs: null, commandFailure: (err as Error).message }));
+  }
+  if (chromium === undefined)
+    return finish(summarize([], { ...base, startupMs: null, commandFailure: HOW_TO_INSTALL }));
+
+  const run = await runCheck(options, checked.address, outDir, events, progress);
+  return finish(summarize(events, { ...base, startupMs: run.startupMs, commandFailure: run.failure }));
+}
+
+interface RunOutcome {
+  startupMs: number | null;
+  failure?: string;
+}
+
+/** Runs the Jest side in a temp folder of its own, so whatever it leaves there goes with the folder. */
+async function runCheck(
+  options: CheckOptions,
+  address: string,
+  outDir: string,
+  events: CheckEvent[],
+  progress: (line: string) => void,
+): Promise<RunOutcome> {
+  const startedAt = Date.now();
+  const runTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnel-sc-'));
   const child = spawn(
     process.execPath,
     [
@@ -50,11 +137,17 @@ async function main(argv: string[]): Promise<number> {
     ],
     {
       cwd: root,
+      // Its own process group: a Ctrl-C reaches this command, which ends the run in order.
+      detached: true,
       env: {
         ...process.env,
+        TMPDIR: runTmp,
+        [ENV.systemTmp]: os.tmpdir(),
         [ENV.address]: address,
-        [ENV.out]: path.resolve(outDir),
-        [ENV.deadline]: String(deadline),
+        [ENV.out]: outDir,
+        [ENV.timeoutMs]: String(options.timeoutMs),
+        [ENV.settleMs]: String(options.settleMs),
+        [ENV.startupDeadline]: String(startedAt + options.startupMs),
         [ENV.eventsFd]: '3',
       },
       stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
@@ -64,36 +157,88 @@ async function main(argv: string[]): Promise<number> {
   let jestOutput = '';
   child.stdout?.on('data', (chunk) => (jestOutput += chunk));
   child.stderr?.on('data', (chunk) => (jestOutput += chunk));
-  const killer = setTimeout(() => child.kill(), timeoutMs + GRACE_MS);
 
-  const events: CheckEvent[] = [];
+  let startupMs: number | null = null;
+  let failure: string | undefined;
+  const stop = (reason: string) => {
+    failure ??= reason;
+    stopChild(child);
+  };
+  let bound = setTimeout(
+    () =>
+      stop(
+        `start-up ran past its bound of ${options.startupMs / 1000} s (--startup): the page was never requested`,
+      ),
+    options.startupMs,
+  );
+  const onSignal = (signal: NodeJS.Signals) => stop(`stopped by ${signal}`);
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  process.on('SIGHUP', onSignal);
+
+  let lastLine = 'start-up';
   const lines = readline.createInterface({ input: child.stdio[3] as NodeJS.ReadableStream });
   lines.on('line', (text) => {
-    const event = JSON.parse(text) as CheckEvent;
+    let event: CheckEvent;
+    try {
+      event = JSON.parse(text) as CheckEvent;
+    } catch {
+      return;
+    }
     events.push(event);
+    if (event.type === 'load-request') {
+      startupMs = Date.now() - startedAt;
+      progress(`  ${startupLine(startupMs, options.startupMs)}`);
+      clearTimeout(bound);
+      // The run stops itself at --timeout; this is for one that hangs past its own bounds.
+      const limit = options.timeoutMs + BOUNDS.shotMs + BOUNDS.closeMs + BOUNDS.graceMs;
+      bound = setTimeout(
+        () =>
+          stop(`the run did not end within ${limit / 1000} s of the load request (last: ${lastLine.trim()})`),
+        limit,
+      );
+    }
     const line = progressLine(event);
-    if (line !== undefined) progress(line);
+    if (line !== undefined) {
+      lastLine = line;
+      progress(line);
+    }
   });
   await Promise.all([
     new Promise<void>((resolve) => child.on('close', () => resolve())),
     new Promise<void>((resolve) => lines.on('close', () => resolve())),
   ]);
-  clearTimeout(killer);
+  clearTimeout(bound);
+  process.off('SIGINT', onSignal);
+  process.off('SIGTERM', onSignal);
+  process.off('SIGHUP', onSignal);
+  // Whatever the run could not close: its browser, then its folder with the profile.
+  endProcessesUsing(runTmp);
+  removeFolder(runTmp);
+  const said = events.some(({ type }) => type === 'done' || type === 'failure');
+  if (!said && failure === undefined) progress(jestOutput.trim());
+  return { startupMs, failure };
+}
 
-  const summary = summarize(events, { address, outDir, expectBanner: options.expectBanner, timeoutMs });
-  if (!events.some(({ type }) => type === 'done')) progress(jestOutput.trim());
-  if (json) {
-    process.stdout.write(`${JSON.stringify(summary, null, 2)}\n`);
-  } else {
-    progress(summaryText(summary));
-  }
-  return summary.exitCode;
+/** SIGTERM to the run's process group, SIGKILL if it has not gone in time. */
+function stopChild(child: ChildProcess): void {
+  const pid = child.pid;
+  if (pid === undefined || child.exitCode !== null) return;
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-pid, name);
+    } catch {
+      // Gone already.
+    }
+  };
+  signal('SIGTERM');
+  setTimeout(() => signal('SIGKILL'), BOUNDS.stopMs).unref();
 }
 
 main(process.argv.slice(2)).then(
   (code) => (process.exitCode = code),
   (err: unknown) => {
     console.error(err);
-    process.exitCode = 1;
+    process.exitCode = 3;
   },
 );

@@ -1,15 +1,28 @@
-import { parseCheckArgs, UsageError } from '../args';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-const SITE = 'https://site.example/';
-const parse = (...argv: string[]) => parseCheckArgs(argv, () => SITE);
+import { parseCheckArgs, UsageError } from '../args';
+import { configuredStartAddress } from '../configured_address';
+import { OutFolderUnwritable, prepareOutFolder } from '../out_folder';
+
+const parse = (...argv: string[]) => parseCheckArgs(argv);
 
 describe('check:site arguments', () => {
   test.each<[string, string[], Partial<ReturnType<typeof parse>>]>([
-    ['no address checks the start address', [], { address: SITE, timeoutMs: 30_000, expectBanner: false }],
+    [
+      'no address leaves it to the configured one',
+      [],
+      { address: undefined, timeoutMs: 30_000, settleMs: 2_000, startupMs: 90_000, expectBanner: false },
+    ],
     ['an http address on this machine', ['http://127.0.0.1:8080/x'], { address: 'http://127.0.0.1:8080/x' }],
     ['localhost by name', ['http://localhost:3000'], { address: 'http://localhost:3000/' }],
     ['timeout in seconds by default', ['--timeout', '45'], { timeoutMs: 45_000 }],
     ['timeout with a unit', ['--timeout=1500ms'], { timeoutMs: 1500 }],
+    ['timeout in minutes, at the top of the range', ['--timeout', '10m'], { timeoutMs: 600_000 }],
+    ['timeout at the bottom of the range', ['--timeout', '1s'], { timeoutMs: 1_000 }],
+    ['no settle period', ['--settle', '0s'], { settleMs: 0 }],
+    ['a start-up bound', ['--startup', '2m'], { startupMs: 120_000 }],
     [
       'every flag at once',
       ['https://other.example/a', '--expect-banner', '--json', '--out', '/tmp/x'],
@@ -24,20 +37,101 @@ describe('check:site arguments', () => {
     ['file:', ['file:///etc/passwd'], /only http and https/],
     ['data:', ['data:text/html,<h1>x</h1>'], /only http and https/],
     ['a relative address', ['/banner'], /not an absolute address/],
-    ['two addresses', [SITE, SITE], /one address at most/],
+    ['two addresses', ['https://a.example/', 'https://b.example/'], /one address at most/],
     ['an unknown flag', ['--fast'], /Unknown option/],
-    ['a timeout without a number', ['--timeout', 'soon'], /--timeout/],
-    ['a timeout under a second', ['--timeout', '10ms'], /--timeout/],
+    ['a timeout without a number', ['--timeout', 'soon'], /^--timeout wants a time from 1 s to 600 s/],
+    ['a timeout under a second', ['--timeout', '999ms'], /^--timeout wants a time from 1 s to 600 s/],
+    // Past Node's timer range: once run after 1 ms.
+    ['a timeout past 10 minutes', ['--timeout', '2147490'], /^--timeout wants a time from 1 s to 600 s/],
+    ['a negative timeout', ['--timeout', '-5s'], /^--timeout wants a time from 1 s to 600 s.*got "-5s"/],
+    ['a negative timeout after =', ['--timeout=-5'], /^--timeout wants a time from 1 s to 600 s/],
+    ['a negative settle period', ['--settle', '-1s'], /^--settle wants a time from 0 s to 60 s/],
+    ['a start-up bound under a second', ['--startup', '10ms'], /^--startup wants/],
     ['--out without a folder', ['--out'], /argument missing/],
+    ['an empty --out', ['--out', ''], /--out wants a folder name/],
   ])('refuses %s', (_, argv, message) => {
     expect(() => parse(...argv)).toThrow(UsageError);
     expect(() => parse(...argv)).toThrow(message);
   });
+});
 
-  test('a start address the build would refuse is a usage error too', () => {
-    const refuse = () => {
-      throw new Error('TARNEL_START_ADDRESS must be an absolute https address');
-    };
-    expect(() => parseCheckArgs([], refuse)).toThrow(UsageError);
+describe('the out folder', () => {
+  let tmp: string;
+  beforeEach(() => (tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'check-site-out-test-'))));
+  afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+  test('is made when missing, and a default one goes in the temp folder', () => {
+    expect(prepareOutFolder(path.join(tmp, 'a', 'b'), tmp)).toBe(path.join(tmp, 'a', 'b'));
+    expect(fs.statSync(path.join(tmp, 'a', 'b')).isDirectory()).toBe(true);
+    expect(fs.readdirSync(path.join(tmp, 'a', 'b'))).toEqual([]);
+    expect(path.dirname(prepareOutFolder(undefined, tmp))).toBe(tmp);
+  });
+
+  test('a file is a bad argument; a folder that cannot be made or written means the check cannot run', () => {
+    const file = path.join(tmp, 'file');
+    fs.writeFileSync(file, '');
+    expect(() => prepareOutFolder(file, tmp)).toThrow(UsageError);
+    expect(() => prepareOutFolder(path.join(file, 'below'), tmp)).toThrow(OutFolderUnwritable);
+    expect(() => prepareOutFolder(path.join(file, 'below'), tmp)).toThrow(/cannot be written \(ENOTDIR\)/);
+  });
+});
+
+describe('the configured start address', () => {
+  let project: string;
+  beforeEach(() => (project = fs.mkdtempSync(path.join(os.tmpdir(), 'check-site-env-test-'))));
+  afterEach(() => fs.rmSync(project, { recursive: true, force: true }));
+
+  const write = (name: string, address: string) =>
+    fs.writeFileSync(path.join(project, name), `TARNEL_START_ADDRESS=${address}\n`);
+
+  test.each<[string, Record<string, string>, Record<string, string>, string, RegExp]>([
+    [
+      '.env.local',
+      { '.env.local': 'https://local.example/' },
+      {},
+      'https://local.example/',
+      /in \.env\.local$/,
+    ],
+    [
+      '.env.local over .env',
+      { '.env': 'https://shared.example/', '.env.local': 'https://local.example/' },
+      {},
+      'https://local.example/',
+      /in \.env\.local$/,
+    ],
+    [
+      'the environment over the files',
+      { '.env.local': 'https://local.example/' },
+      { TARNEL_START_ADDRESS: 'https://env.example/' },
+      'https://env.example/',
+      /in the environment$/,
+    ],
+    // NODE_ENV=test would leave .env.local out; the Expo CLI runs the app in development.
+    [
+      'whatever NODE_ENV says',
+      { '.env.local': 'https://local.example/' },
+      { NODE_ENV: 'test' },
+      'https://local.example/',
+      /\.env\.local/,
+    ],
+    [
+      'nothing set',
+      {},
+      {},
+      'https://tarnel.example.com/',
+      /^the placeholder https:\/\/tarnel\.example\.com\/: /,
+    ],
+  ])('%s', (_, files, env, address, source) => {
+    Object.entries(files).forEach(([name, value]) => write(name, value));
+    const found = configuredStartAddress(project, env);
+    expect(found.address).toBe(address);
+    expect(found.source).toMatch(source);
+  });
+
+  test('an address the build would refuse is refused here too, naming the setting', () => {
+    write('.env.local', 'http://127.0.0.1:8080/');
+    expect(() => configuredStartAddress(project, {})).toThrow(
+      /TARNEL_START_ADDRESS must be an absolute https address/,
+    );
   });
 });

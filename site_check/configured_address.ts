@@ -1,0 +1,43 @@
+// The start address the app would be built with here: the environment first, then the
+// env files the Expo CLI reads when it evaluates the app config (.env.local among them).
+import { getEnvFiles, parseEnv, parseProjectEnv } from '@expo/env';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { PLACEHOLDER, SETTING, startAddressFromEnv } from '../config/start_address';
+
+export interface ConfiguredAddress {
+  address: string;
+  /** Where it came from, for the first line of the output. */
+  source: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+export function configuredStartAddress(projectRoot: string, env: Env = process.env): ConfiguredAddress {
+  // `expo start` and `expo run:android` set this mode whatever NODE_ENV was.
+  const mode = 'development';
+  let value = env[SETTING];
+  let source = `${SETTING} in the environment`;
+  if (value === undefined) {
+    const systemEnv = Object.fromEntries(
+      Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined),
+    );
+    value = parseProjectEnv(projectRoot, { mode, silent: true, systemEnv }).env[SETTING];
+    // The first file, highest priority first, that sets it is the one that won.
+    const file = getEnvFiles({ mode, silent: true }).find((name) => {
+      const full = path.join(projectRoot, name);
+      return fs.existsSync(full) && SETTING in parseEnv(fs.readFileSync(full, 'utf8'), systemEnv);
+    });
+    source = file === undefined ? '' : `${SETTING} in ${file}`;
+  }
+  // Checked as the build checks it: an address the build refuses is refused here too.
+  const address = startAddressFromEnv(
+    { ...env, [SETTING]: value } as unknown as NodeJS.ProcessEnv,
+    [],
+  ) as string;
+  if (value === undefined || source === '') {
+    source = `the placeholder ${PLACEHOLDER}: ${SETTING} is set neither in the environment nor in an env file`;
+  }
+  return { address, source };
+}
