@@ -1,8 +1,8 @@
 // Turns the run's events into progress lines, then a summary with a verdict.
 import type { RecoveryAnswer } from '../src/webview/renderer_recovery';
+import type { CheckEvent, RunResult } from './events';
 
 type RecoveryAction = RecoveryAnswer['action'];
-import type { CheckEvent, RunResult } from './events';
 
 export type Verdict = 'ok' | 'problem' | 'could-not-run';
 
