@@ -311,7 +311,7 @@ describe('npm run check:site on the fixture site', () => {
       const project = newFolder('project');
       fs.writeFileSync(
         path.join(project, '.env.local'),
-        'TARNEL_START_ADDRESS=https://tarnel-env.example/\n',
+        'TARNEL_START_ADDRESS=https://env-check.tarnel.vip/\n',
       );
       // The address is a public name: a proxy on this machine hears where the browser went.
       const proxy = await connectProxy();
@@ -320,10 +320,10 @@ describe('npm run check:site on the fixture site', () => {
           env: { SITE_CHECK_ENV_DIR: project, https_proxy: proxy.url },
         });
         expect(run.stdout.split('\n')[0]).toMatch(
-          /^checking https:\/\/tarnel-env\.example\/ \(TARNEL_START_ADDRESS in \.env\.local\)/,
+          /^checking https:\/\/env-check\.tarnel\.vip\/ \(TARNEL_START_ADDRESS in \.env\.local\)/,
         );
-        expect(run.stdout).toMatch(/load request +https:\/\/tarnel-env\.example\//);
-        expect(proxy.targets).toContain('tarnel-env.example:443');
+        expect(run.stdout).toMatch(/load request +https:\/\/env-check\.tarnel\.vip\//);
+        expect(proxy.targets).toContain('env-check.tarnel.vip:443');
         expect(run.code).toBe(1);
       } finally {
         await proxy.close();

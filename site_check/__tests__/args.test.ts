@@ -87,31 +87,31 @@ describe('the configured start address', () => {
   test.each<[string, Record<string, string>, Record<string, string>, string, RegExp]>([
     [
       '.env.local',
-      { '.env.local': 'https://local.example/' },
+      { '.env.local': 'https://local.tarnel.vip/' },
       {},
-      'https://local.example/',
+      'https://local.tarnel.vip/',
       /in \.env\.local$/,
     ],
     [
       '.env.local over .env',
-      { '.env': 'https://shared.example/', '.env.local': 'https://local.example/' },
+      { '.env': 'https://shared.tarnel.vip/', '.env.local': 'https://local.tarnel.vip/' },
       {},
-      'https://local.example/',
+      'https://local.tarnel.vip/',
       /in \.env\.local$/,
     ],
     [
       'the environment over the files',
-      { '.env.local': 'https://local.example/' },
-      { TARNEL_START_ADDRESS: 'https://env.example/' },
-      'https://env.example/',
+      { '.env.local': 'https://local.tarnel.vip/' },
+      { TARNEL_START_ADDRESS: 'https://env.tarnel.vip/' },
+      'https://env.tarnel.vip/',
       /in the environment$/,
     ],
     // NODE_ENV=test would leave .env.local out; the Expo CLI runs the app in development.
     [
       'whatever NODE_ENV says',
-      { '.env.local': 'https://local.example/' },
+      { '.env.local': 'https://local.tarnel.vip/' },
       { NODE_ENV: 'test' },
-      'https://local.example/',
+      'https://local.tarnel.vip/',
       /\.env\.local/,
     ],
     [
