@@ -141,7 +141,9 @@ async function checkSite(emit: (event: CheckEvent) => void): Promise<void> {
             opened.onSelfNavigation = ({ how, url }) => emit({ type: 'navigation', t: since(), how, url });
             opened.onHttpError = (error) => emit({ type: 'http-error', t: since(), ...error });
             watch = opened;
-            await opened.ready();
+            // The browser is up: a renderer death while the watch opens is the page's doing, and
+            // the next look opens the watch again.
+            await opened.ready().catch((err: unknown) => stepFailed('opening the watch session', err));
           })
           .catch((err: unknown) => (failure ??= `the browser would not start: ${launchError(err)}`));
       });
