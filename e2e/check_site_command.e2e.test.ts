@@ -1,0 +1,112 @@
+// `npm run check:site` as a command: Ctrl-C, the configured address, and arguments refused before anything starts.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  CHECK_TIMEOUT_MS,
+  checkSite,
+  connectProxy,
+  expectNothingLeft,
+  newFolder,
+  serveFixtureSite,
+} from '../test/check_site_command';
+
+const fixtureSite = serveFixtureSite();
+
+describe('npm run check:site: the command itself', () => {
+  let site: ReturnType<typeof fixtureSite>;
+  beforeAll(() => {
+    site = fixtureSite();
+  });
+
+  test(
+    'Ctrl-C ends the check: exit 3, browser ended, profile removed',
+    async () => {
+      const run = await checkSite([site.url('/never'), '--out', newFolder('out')], {
+        onOutput: { text: 'page started', then: (child) => process.kill(-child.pid!, 'SIGINT') },
+      });
+      // npm itself dies of the SIGINT (no status); the check's own verdict still comes out.
+      expect(run.stdout).toMatch(/verdict: CHECK FAILED: the check could not run: stopped by SIGINT/);
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test(
+    'with no address, the start address from .env.local is the one checked',
+    async () => {
+      const project = newFolder('project');
+      fs.writeFileSync(
+        path.join(project, '.env.local'),
+        'TARNEL_START_ADDRESS=https://env-check.tarnel.vip/\n',
+      );
+      // The address is a public name: a proxy on this machine hears where the browser went.
+      const proxy = await connectProxy();
+      try {
+        const run = await checkSite(['--settle', '0s', '--out', newFolder('out')], {
+          env: { SITE_CHECK_ENV_DIR: project, https_proxy: proxy.url },
+        });
+        expect(run.stdout.split('\n')[0]).toMatch(
+          /^checking https:\/\/env-check\.tarnel\.vip\/ \(TARNEL_START_ADDRESS in \.env\.local\)/,
+        );
+        expect(run.stdout).toMatch(/load request +https:\/\/env-check\.tarnel\.vip\//);
+        expect(proxy.targets).toContain('env-check.tarnel.vip:443');
+        expect(run.code).toBe(1);
+      } finally {
+        await proxy.close();
+      }
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test.each<[string, string[], Record<string, string>, number, RegExp]>([
+    [
+      'a javascript: address',
+      ['javascript:location.href="http://127.0.0.1/"'],
+      {},
+      2,
+      /only http and https addresses are checked/,
+    ],
+    [
+      'a timeout over 10 minutes',
+      ['http://127.0.0.1:1/', '--timeout', '2147490'],
+      {},
+      2,
+      /--timeout wants a time from 1 s to 600 s/,
+    ],
+    [
+      'a negative timeout',
+      ['http://127.0.0.1:1/', '--timeout', '-5s'],
+      {},
+      2,
+      /--timeout wants a time from 1 s to 600 s/,
+    ],
+    [
+      'an --out that is a file',
+      ['http://127.0.0.1:1/', '--out', __filename],
+      {},
+      2,
+      /is a file, not a folder/,
+    ],
+    ['an empty --out', ['http://127.0.0.1:1/', '--out', ''], {}, 2, /--out wants a folder name/],
+    [
+      'a missing Chromium',
+      ['http://127.0.0.1:1/'],
+      { CHROMIUM_PATH: '/nonexistent/chromium' },
+      3,
+      /CHROMIUM_PATH=\/nonexistent\/chromium is not an executable file/,
+    ],
+  ])(
+    '%s is refused before anything starts',
+    async (_, args, env, exit, message) => {
+      const requestsBefore = site.requests.length;
+      const run = await checkSite(args, { env });
+      expect(run.code).toBe(exit);
+      expect(run.stdout + run.stderr).toMatch(message);
+      expect(run.stdout + run.stderr).not.toMatch(/ms {2}load request/);
+      expect(site.requests.length).toBe(requestsBefore);
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+});

@@ -1,0 +1,166 @@
+// Runs `npm run check:site` as a maintainer runs it, against the fixture site, for the
+// end-to-end files of the check. Each run gets a temp folder of its own (TMPDIR), so what it
+// leaves behind can be seen.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { CdpSession } from '../chromium/cdp_session';
+import { PHONE_VIEWPORT } from '../chromium/phone';
+import type { Summary } from '../site_check/report';
+import { type FixtureSite, startSite } from './fixtures/site';
+
+export interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  /** From spawn to exit. */
+  ms: number;
+  tmp: string;
+}
+
+export interface RunOptions {
+  env?: Record<string, string>;
+  /** Called once the check has printed `text`, with the command's process. */
+  onOutput?: { text: string; then: (child: ChildProcess) => void };
+}
+
+// Each check starts Jest and a browser of its own.
+export const CHECK_TIMEOUT_MS = 150_000;
+export const STARTUP_BOUND_MS = 90_000;
+
+let site: FixtureSite;
+let outRoot: string;
+const tmps: string[] = [];
+
+/** Starts the fixture site for this file's checks, and cleans up after them; returns the site. */
+export function serveFixtureSite(): () => FixtureSite {
+  beforeAll(async () => {
+    site = await startSite();
+    outRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnel-check-site-test-'));
+  });
+  afterAll(async () => {
+    await site?.close();
+    for (const dir of [outRoot, ...tmps.splice(0)])
+      if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return () => site;
+}
+
+export const newFolder = (name: string) => fs.mkdtempSync(path.join(outRoot, `${name}-`));
+
+/** The real npm script; asynchronous, so the fixture server in this process keeps answering. */
+export function checkSite(args: string[], { env = {}, onOutput }: RunOptions = {}): Promise<Run> {
+  // Short: the browser's socket path under it must fit 108 bytes.
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tcs-'));
+  tmps.push(tmp);
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', '--silent', 'check:site', '--', ...args], {
+      cwd: path.resolve(__dirname, '..'),
+      env: { ...process.env, TMPDIR: tmp, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // A group of its own, as a terminal's job is: a Ctrl-C goes to the whole group.
+      detached: true,
+    });
+    let stdout = '';
+    let stderr = '';
+    let told = false;
+    const heard = () => {
+      if (!told && onOutput !== undefined && (stdout + stderr).includes(onOutput.text)) {
+        told = true;
+        onOutput.then(child);
+      }
+    };
+    child.stdout.on('data', (chunk) => ((stdout += chunk), heard()));
+    child.stderr.on('data', (chunk) => ((stderr += chunk), heard()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr, ms: Date.now() - started, tmp }));
+  });
+}
+
+export async function checkJson(pagePath: string, flags: string[] = [], options?: RunOptions) {
+  const out = newFolder('out');
+  const run = await checkSite([site.url(pagePath), '--json', '--out', out, ...flags], options);
+  return { run, out, summary: JSON.parse(run.stdout) as Summary };
+}
+
+/** Nothing of the run is left: no profile or run folder in its temp folder, no browser on it. */
+export function expectNothingLeft(run: Run): void {
+  // A default out folder (tarnel-site-check-*) is the check's output and stays.
+  expect(fs.readdirSync(run.tmp).filter((name) => /^tarnel-(chromium|sc)-/.test(name))).toEqual([]);
+  const users = fs
+    .readdirSync('/proc')
+    .filter((pid) => /^\d+$/.test(pid))
+    .filter((pid) => {
+      try {
+        return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(run.tmp);
+      } catch {
+        return false;
+      }
+    });
+  expect(users).toEqual([]);
+}
+
+// Screenshots are in device pixels: the phone's page times its density.
+export const PHONE_PNG = {
+  width: Math.round(PHONE_VIEWPORT.width * PHONE_VIEWPORT.deviceScaleFactor),
+  height: Math.round(PHONE_VIEWPORT.height * PHONE_VIEWPORT.deviceScaleFactor),
+};
+
+/** The run folder of the check started last, in this test's temp folders. */
+export function latestRunTmp(): string {
+  const runs = tmps.flatMap((tmp) =>
+    fs
+      .readdirSync(tmp)
+      .filter((name) => name.startsWith('tarnel-sc-'))
+      .map((name) => path.join(tmp, name)),
+  );
+  return runs.sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs)[0] ?? '';
+}
+
+/** Kills the renderer of the check's page from a DevTools session of its own, as the system would. */
+export async function crashCheckPage(runTmp: string): Promise<void> {
+  const profile = fs.readdirSync(runTmp).find((name) => name.startsWith('tarnel-chromium-'));
+  if (profile === undefined) return;
+  const port = Number(
+    fs.readFileSync(path.join(runTmp, profile, 'DevToolsActivePort'), 'utf8').split('\n')[0],
+  );
+  // Node's own client: the React Native environment's fetch is not a network one.
+  const targets = await new Promise<{ id: string; url: string }[]>((resolve, reject) =>
+    http
+      .get(`http://127.0.0.1:${port}/json/list`, (res) => {
+        let body = '';
+        res.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve(JSON.parse(body)));
+      })
+      .on('error', reject),
+  );
+  const target = targets.find(({ url }) => url.includes('/check/crashes'));
+  if (target === undefined) return;
+  const session = await CdpSession.connect(port, target.id);
+  void session.send('Page.crash').catch(() => {});
+  setTimeout(() => session.close(), 1000);
+}
+
+/** An HTTP proxy on 127.0.0.1 that refuses every tunnel and remembers where it was asked to go. */
+export async function connectProxy(): Promise<{ url: string; targets: string[]; close(): Promise<void> }> {
+  const targets: string[] = [];
+  const server = net.createServer((socket) => {
+    socket.once('data', (data) => {
+      const [method, where] = data.toString('latin1').split(' ');
+      if (method === 'CONNECT') targets.push(where);
+      socket.end('HTTP/1.1 502 Bad Gateway\r\n\r\n');
+    });
+    socket.on('error', () => {});
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+    targets,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
