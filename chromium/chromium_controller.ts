@@ -73,6 +73,7 @@ export class ChromiumWebViewController implements WebViewController {
     const plain = request.method === 'GET' && Object.keys(request.headers).length === 0;
     this._recovery.loadRequested(request.uri.href);
     return this._run(async ({ session, interception }) => {
+      await this._options.beforeLoad?.(request.uri.href);
       this._emit({ type: 'load-requested', url: request.uri.href });
       if (!plain) interception.rewriteNext(request);
       // Not awaited: like Android, the call returns once the load is asked for; its

@@ -29,4 +29,6 @@ export interface ChromiumControllerOptions<Controller = unknown> {
    * page first; later operations wait behind it, in the app's order.
    */
   beforeScript?: (script: string) => Promise<void> | void;
+  /** The same for each load request, before it goes to the browser (and before `load-requested`). */
+  beforeLoad?: (url: string) => Promise<void> | void;
 }

@@ -9,6 +9,8 @@ export interface ChromiumPlatformOptions {
   observers?: readonly ChromiumObserver<ChromiumWebViewController>[];
   /** See ChromiumControllerOptions.beforeScript; handed to every controller. */
   beforeScript?: (script: string, controller: ChromiumWebViewController) => Promise<void> | void;
+  /** See ChromiumControllerOptions.beforeLoad; handed to every controller. */
+  beforeLoad?: (url: string, controller: ChromiumWebViewController) => Promise<void> | void;
 }
 
 /** Web views on Debian's Chromium, for running the app's screen off the device. */
@@ -29,10 +31,11 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
   }
 
   createController(): ChromiumWebViewController {
-    const { beforeScript } = this._options;
+    const { beforeScript, beforeLoad } = this._options;
     const controller: ChromiumWebViewController = new ChromiumWebViewController({
       observe: (event: ChromiumEvent, from) => this._observers.forEach((observer) => observer(event, from)),
       beforeScript: beforeScript && ((script) => beforeScript(script, controller)),
+      beforeLoad: beforeLoad && ((url) => beforeLoad(url, controller)),
     });
     this.controllers.push(controller);
     return controller;

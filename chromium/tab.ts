@@ -67,8 +67,13 @@ export async function openTab(): Promise<ChromiumTab> {
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumExecutable(),
       args: [...FLAGS, DEVTOOLS_PORT],
-      // Playwright turns popup blocking off; the app's view blocks popups like a browser does.
-      ignoreDefaultArgs: ['--disable-popup-blocking'],
+      ignoreDefaultArgs: [
+        // Playwright turns popup blocking off; the app's view blocks popups like a browser does.
+        '--disable-popup-blocking',
+        // With Playwright's new screenshot surface, a renderer that dies while a screenshot is
+        // taken ends the whole browser (Chromium 156), and with it whatever watched the page.
+        '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
+      ],
       viewport: null,
       acceptDownloads: false,
       colorScheme: null,

@@ -35,6 +35,8 @@ async function killRenderer(): Promise<void> {
 const recoveryLines = () => app.consoleLines().filter((line) => line.startsWith(STOPPED));
 const isRendererGone = (event: ChromiumEvent): event is Extract<ChromiumEvent, { type: 'renderer-gone' }> =>
   event.type === 'renderer-gone';
+const isPageFinished = (event: ChromiumEvent): event is Extract<ChromiumEvent, { type: 'page-finished' }> =>
+  event.type === 'page-finished';
 const scriptsDone = () =>
   app.events().filter((event) => event.type === 'script-done' && event.script === BANNER_CLOSE_SCRIPT).length;
 const path = async () => new URL((await app.page()).url()).pathname;
@@ -102,12 +104,14 @@ describe('a renderer crash on Chromium', () => {
 
   test('a crash loop stops after 3 recoveries and leaves the view empty', async () => {
     for (let recovery = 1; recovery <= 3; recovery++) {
-      const [loads, runs] = [site.requestsFor('/').length, app.bannerRuns()];
+      const [loads, since] = [site.requestsFor('/').length, app.events().length];
       await killRenderer();
-      // The next kill waits for the page to finish, or it would hit the page being replaced.
+      // The next kill waits for the recovered page to finish, or it would hit the page being
+      // replaced. Not the banner runs: the dead page's timers still run into the new view.
+      const gone = await app.nextEvent(isRendererGone, since);
+      await app.nextEvent(isPageFinished, app.events().indexOf(gone));
       await waitFor(() => {
         expect(site.requestsFor('/')).toHaveLength(loads + 1);
-        expect(app.bannerRuns()).toBeGreaterThan(runs);
         expect(app.spinnerShown()).toBe(false);
       });
     }

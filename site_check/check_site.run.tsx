@@ -221,8 +221,14 @@ async function checkSite(emit: (event: CheckEvent) => void): Promise<void> {
     });
   };
 
+  // The watch is on the page before the page is asked for: a renderer that dies while a
+  // DevTools session attaches can take the browser with it.
+  const beforeLoad = async (_url: string, controller: ChromiumWebViewController) => {
+    if (controller === screen && requestedAt === undefined) await watchOpening;
+  };
+
   const restoreSink = setDebugSink((line) => emit({ type: 'app-line', t: since(), line }));
-  const platform = registerChromiumWebViewPlatform({ observers: [observe], beforeScript });
+  const platform = registerChromiumWebViewPlatform({ observers: [observe], beforeScript, beforeLoad });
   const view = render(<MyApp />);
   try {
     let timedOutIn: string | undefined;
