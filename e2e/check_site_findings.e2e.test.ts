@@ -97,7 +97,8 @@ describe('npm run check:site: failures, renderer deaths and the report', () => {
       // As a page that crashes its renderer would: each load's beacon has it killed.
       site.onRequest('/check/crash-beacon', () => void crashCheckPage(latestRunTmp()).catch(() => {}));
       const { run, summary } = await checkJson('/check/crashes', ['--timeout', '40s']);
-      expect(run.code).toBe(1);
+      // The command's own lines go into the failure when the status is not the site's.
+      expect({ exit: run.code, lines: run.code === 1 ? '' : run.stderr }).toEqual({ exit: 1, lines: '' });
       const actions = summary.rendererDeaths.map(({ action }) => action);
       expect(actions.at(-1)).toBe('give-up');
       expect(actions.length).toBeGreaterThanOrEqual(2);
