@@ -11,16 +11,12 @@ import {
   newFolder,
   PHONE_PNG,
   serveFixtureSite,
+  site,
 } from '../test/check_site_command';
 
-const fixtureSite = serveFixtureSite();
+serveFixtureSite();
 
 describe('npm run check:site: banner runs and verdicts', () => {
-  let site: ReturnType<typeof fixtureSite>;
-  beforeAll(() => {
-    site = fixtureSite();
-  });
-
   test.each<[string, string, string[], { exit: number; runs: string[]; problem?: RegExp }]>([
     [
       'a banner there at finish is closed by run 1; the later runs click a hidden button',

@@ -9,16 +9,12 @@ import {
   expectNothingLeft,
   newFolder,
   serveFixtureSite,
+  site,
 } from '../test/check_site_command';
 
-const fixtureSite = serveFixtureSite();
+serveFixtureSite();
 
 describe('npm run check:site: the command itself', () => {
-  let site: ReturnType<typeof fixtureSite>;
-  beforeAll(() => {
-    site = fixtureSite();
-  });
-
   test(
     'Ctrl-C ends the check: exit 3, browser ended, profile removed',
     async () => {

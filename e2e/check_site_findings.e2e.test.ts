@@ -15,16 +15,12 @@ import {
   PHONE_PNG,
   STARTUP_BOUND_MS,
   serveFixtureSite,
+  site,
 } from '../test/check_site_command';
 
-const fixtureSite = serveFixtureSite();
+serveFixtureSite();
 
 describe('npm run check:site: failures, renderer deaths and the report', () => {
-  let site: ReturnType<typeof fixtureSite>;
-  beforeAll(() => {
-    site = fixtureSite();
-  });
-
   test(
     'report.html shows the verdict, both screenshots, the timeline and the failures, on its own',
     async () => {

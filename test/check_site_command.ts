@@ -32,12 +32,13 @@ export interface RunOptions {
 export const CHECK_TIMEOUT_MS = 150_000;
 export const STARTUP_BOUND_MS = 90_000;
 
-let site: FixtureSite;
+/** The fixture site of the file's checks, once `serveFixtureSite` has started it. */
+export let site: FixtureSite;
 let outRoot: string;
 const tmps: string[] = [];
 
-/** Starts the fixture site for this file's checks, and cleans up after them; returns the site. */
-export function serveFixtureSite(): () => FixtureSite {
+/** Starts the fixture site for this file's checks, and cleans up after them. */
+export function serveFixtureSite(): void {
   beforeAll(async () => {
     site = await startSite();
     outRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnel-check-site-test-'));
@@ -47,7 +48,6 @@ export function serveFixtureSite(): () => FixtureSite {
     for (const dir of [outRoot, ...tmps.splice(0)])
       if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
   });
-  return () => site;
 }
 
 export const newFolder = (name: string) => fs.mkdtempSync(path.join(outRoot, `${name}-`));
