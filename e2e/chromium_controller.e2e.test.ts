@@ -114,9 +114,15 @@ describe('the Chromium controller', () => {
     await loadScripted('/popup');
     const page = await controller.page();
     expect(await inPage(() => (window as { __opened?: boolean }).__opened)).toBe(false);
-    const popup = page.waitForEvent('popup');
+    // The view may close the popup before this test hears of it, so look at once, in the listener.
+    const closed = new Promise<void>((resolve) => {
+      page.once('popup', (popup) => {
+        if (popup.isClosed()) resolve();
+        else popup.once('close', () => resolve());
+      });
+    });
     await page.click('#popup');
-    await (await popup).waitForEvent('close');
+    await closed;
     expect(page.context().pages()).toEqual([page]);
   });
 
