@@ -4,7 +4,7 @@
 // seen to stall past their timeouts.
 const { watchPlugins, ...android } = require('jest-expo/android/jest-preset');
 
-const setupFilesAfterEnv = [...(android.setupFilesAfterEnv ?? []), '<rootDir>/test/setup.ts'];
+const setupFilesAfterEnv = [...(android.setupFilesAfterEnv ?? []), '<rootDir>/testkit/setup.ts'];
 
 // The Java parser of the Android check and its parser kit ship only as ES modules, some with
 // no entry but "import": Jest compiles them and is pointed at that entry.
@@ -41,7 +41,7 @@ module.exports = {
       displayName: 'e2e',
       testMatch: ['<rootDir>/e2e/**/*.e2e.test.{ts,tsx}'],
       setupFilesAfterEnv: [...setupFilesAfterEnv, '<rootDir>/test/e2e_setup.ts'],
-      globalSetup: '<rootDir>/test/chromium_global_setup.ts',
+      globalSetup: '<rootDir>/testkit/chromium_global_setup.ts',
     },
   ],
 };

@@ -1,6 +1,6 @@
 // When the screen's three banner runs start, measured from its page-finished callback, on real timers.
-import { type FixtureSite, startSite } from '../test/fixtures/site';
-import { launchApp, type RunningApp } from '../test/chromium_harness';
+import { type FixtureSite, startSite } from '../testkit/fixtures/site';
+import { launchApp, type RunningApp } from '../testkit/chromium_harness';
 import { type Figure, median, recordFigures } from './figures';
 import { now, probeScreen, settled } from './screen_probe';
 

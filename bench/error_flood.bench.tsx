@@ -1,7 +1,7 @@
 // Floods of a page with 1,000 failing images: every "WebView error: " line must come out, at
 // the debug print's bounded rate, without stalling the JavaScript event loop.
-import { type FixtureSite, startSite } from '../test/fixtures/site';
-import { launchApp, type RunningApp } from '../test/chromium_harness';
+import { type FixtureSite, startSite } from '../testkit/fixtures/site';
+import { launchApp, type RunningApp } from '../testkit/chromium_harness';
 import { pendingDebugLines, setDebugSink } from '../src/debug/debug_print';
 import { type Figure, median, recordFigures } from './figures';
 import { type FloodSite, startFloodSite } from './flood_site';

@@ -1,11 +1,11 @@
 // Benchmarks render the real screen on Chromium. Only `npm run bench` uses this config;
 // the test suite's config never matches these files.
-const { screenJestProject } = require('../test/screen_jest_project');
+const { screenJestProject } = require('../testkit/screen_jest_project');
 
 module.exports = screenJestProject({
   displayName: 'bench',
   testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
-  globalSetup: '<rootDir>/test/chromium_global_setup.ts',
+  globalSetup: '<rootDir>/testkit/chromium_global_setup.ts',
   // One file at a time, so the figures do not compete for the CPU.
   maxWorkers: 1,
   testTimeout: 120000,

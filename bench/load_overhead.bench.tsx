@@ -5,8 +5,8 @@
 import { ChromiumWebViewController } from '../chromium/chromium_controller';
 import { RequestInterception } from '../chromium/interception';
 import { type ChromiumTab, openTab } from '../chromium/tab';
-import { type FixtureSite, startSite } from '../test/fixtures/site';
-import { launchApp, type RunningApp } from '../test/chromium_harness';
+import { type FixtureSite, startSite } from '../testkit/fixtures/site';
+import { launchApp, type RunningApp } from '../testkit/chromium_harness';
 import { type Figure, median, recordFigures } from './figures';
 import { now, pause, probeScreen, settled, Stamps } from './screen_probe';
 

@@ -1,13 +1,11 @@
 // Timestamps what the screen sees and does on the Chromium back end, from the back end's
 // events: each navigation event as it reaches the screen, each banner script as it is sent.
-import { performance } from 'node:perf_hooks';
-
 import type { ChromiumWebViewController } from '../chromium/chromium_controller';
+import { now } from '../chromium/clock';
 import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
-import type { RunningApp } from '../test/chromium_harness';
+import type { RunningApp } from '../testkit/chromium_harness';
 
-// React Native's Jest set-up replaces the global performance with Date.now (1 ms steps).
-export const now = (): number => performance.now();
+export { now };
 
 export class Stamps {
   readonly times: number[] = [];

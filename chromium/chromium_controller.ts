@@ -1,5 +1,3 @@
-import { performance } from 'node:perf_hooks';
-
 import type { Page } from 'playwright-core';
 
 import type {
@@ -12,6 +10,7 @@ import { debugPrint } from '../src/debug/debug_print';
 import { RendererRecovery, recoveryAnswerLine } from '../src/webview/renderer_recovery';
 import { toLoadRequestParams } from '../src/webview/load_request';
 import type { ChromiumControllerOptions, ChromiumEvent } from './events';
+import { now } from './clock';
 import { FirstPageHistory } from './first_page_history';
 import { RequestInterception } from './interception';
 import { type NavigationEvent, watchNavigation } from './navigation_events';
@@ -42,8 +41,7 @@ export class ChromiumWebViewController implements WebViewController {
   private _delegate: NavigationDelegate = {};
   private _closed = false;
   private _javaScriptMode: JavaScriptMode = 'disabled';
-  // React Native's Jest set-up replaces the global performance with Date.now; this is Node's.
-  private readonly _recovery = new RendererRecovery(() => performance.now());
+  private readonly _recovery = new RendererRecovery(now);
   /** Counts renderer deaths; an operation that saw the count change was caught by one. */
   private _crashes = 0;
   /** From a death until the new renderer is asked for: calls sent meanwhile are refused then. */

@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native/pure';
 
-import { type FixtureSite, startSite } from '../test/fixtures/site';
-import { type RunningApp, launchApp } from '../test/chromium_harness';
+import { type FixtureSite, startSite } from '../testkit/fixtures/site';
+import { type RunningApp, launchApp } from '../testkit/chromium_harness';
 
 let site: FixtureSite;
 let app: RunningApp;

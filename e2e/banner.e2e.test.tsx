@@ -1,8 +1,8 @@
 import { waitFor } from '@testing-library/react-native/pure';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { type FixtureSite, startSite } from '../test/fixtures/site';
-import { type RunningApp, launchApp } from '../test/chromium_harness';
+import { type FixtureSite, startSite } from '../testkit/fixtures/site';
+import { type RunningApp, launchApp } from '../testkit/chromium_harness';
 
 const BANNER_MESSAGE = 'Banner closed by clicking btn_ADclose! ';
 

@@ -9,8 +9,8 @@ import type {
   NavigationDelegate,
   WebResourceError,
 } from '../src/webview/controller';
-import { type FixtureSite, startSite } from '../test/fixtures/site';
-import { type UntrustedSite, startUntrustedSite } from '../test/fixtures/tls_site';
+import { type FixtureSite, startSite } from '../testkit/fixtures/site';
+import { type UntrustedSite, startUntrustedSite } from '../testkit/fixtures/tls_site';
 
 let site: FixtureSite;
 let untrusted: UntrustedSite;

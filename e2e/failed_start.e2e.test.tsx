@@ -1,8 +1,8 @@
 // A start page that cannot be loaded, as a phone without the site would see it.
 import { waitFor } from '@testing-library/react-native/pure';
 
-import { type RunningApp, launchApp } from '../test/chromium_harness';
-import { type FixtureSite, startSite } from '../test/fixtures/site';
+import { type RunningApp, launchApp } from '../testkit/chromium_harness';
+import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 
 // Chromium's own error pages would reload after about a second; a device's never do.
 const QUIET_MS = 3_000;

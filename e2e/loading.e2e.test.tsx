@@ -1,8 +1,8 @@
 import { waitFor } from '@testing-library/react-native/pure';
 
 import type { ChromiumEvent } from '../chromium/events';
-import { type RunningApp, launchApp } from '../test/chromium_harness';
-import { type FixtureSite, type Gate, startSite } from '../test/fixtures/site';
+import { type RunningApp, launchApp } from '../testkit/chromium_harness';
+import { type FixtureSite, type Gate, startSite } from '../testkit/fixtures/site';
 
 // What a browser sends on its own for a typed address; anything else was added by the app.
 const BROWSER_HEADERS = new Set([

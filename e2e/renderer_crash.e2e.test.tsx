@@ -2,8 +2,8 @@ import { waitFor } from '@testing-library/react-native/pure';
 
 import type { ChromiumEvent } from '../chromium/events';
 import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
-import { type FixtureSite, startSite } from '../test/fixtures/site';
-import { type RunningApp, launchApp } from '../test/chromium_harness';
+import { type FixtureSite, startSite } from '../testkit/fixtures/site';
+import { type RunningApp, launchApp } from '../testkit/chromium_harness';
 
 const STOPPED = "The web view's renderer stopped";
 

@@ -5,14 +5,14 @@
 import { render } from '@testing-library/react-native/pure';
 import fs from 'node:fs';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import type { ChromiumWebViewController } from '../chromium/chromium_controller';
+import { now } from '../chromium/clock';
 import type { ChromiumEvent } from '../chromium/events';
 import { registerChromiumWebViewPlatform } from '../chromium/platform';
 import { setDebugSink } from '../src/debug/debug_print';
 import { MyApp } from '../src/main';
-import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
+import { BANNER_CLOSE_SCRIPT, BANNER_RUN_DELAYS_MS } from '../src/page/banner_script';
 import { bounded, StepTimeout } from './bounded';
 import { BOUNDS, type CheckEvent, ENV, type RunResult } from './events';
 import { type Look, PageWatch } from './page_watch';
@@ -23,11 +23,9 @@ jest.mock('../src/config/start_address', () => ({
   startAddress: () => process.env.SITE_CHECK_ADDRESS,
 }));
 
-const RUNS_PER_FINISH = 3;
+const RUNS_PER_FINISH = BANNER_RUN_DELAYS_MS.length;
 const POLL_MS = 100;
 
-// React Native's Jest set-up replaces the global performance with Date.now.
-const now = () => performance.now();
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 

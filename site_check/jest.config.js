@@ -3,7 +3,7 @@
 const os = require('node:os');
 const path = require('node:path');
 
-const { screenJestProject } = require('../test/screen_jest_project');
+const { screenJestProject } = require('../testkit/screen_jest_project');
 
 // The command bounds the run itself; this only keeps Jest from cutting it short first.
 const RUN_LIMIT_MS = 60 * 60_000;

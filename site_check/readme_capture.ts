@@ -9,7 +9,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../chromium/find_chromium';
-import { startSite } from '../test/fixtures/site';
+import { startSite } from '../testkit/fixtures/site';
 
 const root = path.resolve(__dirname, '..');
 const image = path.join(root, 'docs/images/site_check_report.png');

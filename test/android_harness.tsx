@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../src/main';
 import { installWebViewPlatform } from '../src/install_webview_platform';
-import type { WindowMetrics } from './doubles/native_safe_area';
+import type { WindowMetrics } from '../testkit/doubles/native_safe_area';
 
 export function renderApp() {
   installWebViewPlatform();

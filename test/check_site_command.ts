@@ -11,7 +11,7 @@ import path from 'node:path';
 import { CdpSession } from '../chromium/cdp_session';
 import { PHONE_VIEWPORT } from '../chromium/phone';
 import type { Summary } from '../site_check/report';
-import { type FixtureSite, startSite } from './fixtures/site';
+import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 
 export interface Run {
   code: number | null;

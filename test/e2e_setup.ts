@@ -1,6 +1,6 @@
 import { configure } from '@testing-library/react-native/pure';
 
-// Set by test/chromium_global_setup.ts when no browser could be found or installed.
+// Set by testkit/chromium_global_setup.ts when no browser could be found or installed.
 const noChromium = process.env.TARNEL_NO_CHROMIUM;
 if (noChromium !== undefined) {
   // One line, not a stack: the reader needs to know how to get a browser, nothing else.

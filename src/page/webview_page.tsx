@@ -10,7 +10,7 @@ import { Late } from '../toolkit/late';
 import { WillPopScope } from '../toolkit/will_pop_scope';
 import type { NavigationDelegate, WebViewController } from '../webview/controller';
 import { webViewPlatform } from '../webview/platform';
-import { BANNER_CLOSE_SCRIPT } from './banner_script';
+import { BANNER_CLOSE_SCRIPT, BANNER_RUN_DELAYS_MS } from './banner_script';
 import { LOADING_TEST_ID } from './test_ids';
 
 // The screen fires these calls and forgets them: a failure changes nothing it shows,
@@ -72,9 +72,10 @@ class _WebViewPageState {
 
   _autoCloseBanner(): void {
     this._clickCloseButton();
-    // Banners that appear just after load; both timers start now (0, 500, 1000 ms).
-    setTimeout(() => this._clickCloseButton(), 500);
-    setTimeout(() => this._clickCloseButton(), 1000);
+    // Banners that appear just after load; both timers start now.
+    const [, second, third] = BANNER_RUN_DELAYS_MS;
+    setTimeout(() => this._clickCloseButton(), second);
+    setTimeout(() => this._clickCloseButton(), third);
   }
 
   _clickCloseButton(): void {

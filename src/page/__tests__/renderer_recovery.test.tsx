@@ -12,7 +12,7 @@ import {
   renderApp,
   rendererGone,
 } from '../../../test/android_harness';
-import { spinnerShown } from '../../../test/spinner';
+import { spinnerShown } from '../../../testkit/spinner';
 import { BANNER_CLOSE_SCRIPT } from '../banner_script';
 
 const START = 'https://tarnel.example.com/';

@@ -10,11 +10,11 @@ import {
   renderApp,
   turnPhone,
 } from '../../../test/android_harness';
-import { PHONE_WINDOWS, type WindowMetrics } from '../../../test/doubles/native_safe_area';
+import { PHONE_WINDOWS, type WindowMetrics } from '../../../testkit/doubles/native_safe_area';
 import { horizontalFrame } from '../../../test/horizontal_frame';
-import nativeWebViewModule from '../../../test/doubles/native_webview_module';
+import nativeWebViewModule from '../../../testkit/doubles/native_webview_module';
 import { PHONE } from '../../../chromium/phone';
-import { spinnerShown } from '../../../test/spinner';
+import { spinnerShown } from '../../../testkit/spinner';
 
 let log: jest.SpyInstance;
 beforeEach(() => {

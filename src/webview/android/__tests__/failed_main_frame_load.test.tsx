@@ -6,7 +6,7 @@ import { act, cleanup } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { fireNative, pageFinished, pageStarted, renderApp } from '../../../../test/android_harness';
-import { spinnerShown } from '../../../../test/spinner';
+import { spinnerShown } from '../../../../testkit/spinner';
 import { BANNER_CLOSE_SCRIPT } from '../../../page/banner_script';
 
 const START = 'https://tarnel.example.com/';

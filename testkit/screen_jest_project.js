@@ -9,7 +9,7 @@ function screenJestProject(project) {
   return {
     ...android,
     rootDir: path.dirname(require.resolve('../package.json')),
-    setupFilesAfterEnv: [...(android.setupFilesAfterEnv ?? []), '<rootDir>/test/setup.ts'],
+    setupFilesAfterEnv: [...(android.setupFilesAfterEnv ?? []), '<rootDir>/testkit/setup.ts'],
     ...project,
   };
 }
