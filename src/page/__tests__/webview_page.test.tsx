@@ -41,9 +41,9 @@ describe('loading indicator', () => {
     expect(spinnerShown()).toBe(false);
   });
 
-  // Only the web view's own page start turns the spinner on. A pushState or a hash change
-  // is a history update alone (a hash change then finishes, with no start), even while a
-  // frame still loads and the update reads loading true.
+  // Only the web view's own page start turns the spinner on. The history update of a pushState
+  // or a hash change does not, even while a frame still loads and it reads loading true; a
+  // hash change then also finishes, with no start.
   test.each<[string, () => void, boolean]>([
     ['a committed navigation', () => pageStarted({ url: 'https://tarnel.example.com/next' }), true],
     [
