@@ -47,6 +47,13 @@ const breakages: Breakage[] = [
     'RNCWebViewClient.java does not parse as Java',
   ],
   [
+    'an unclosed dispatch of the page start',
+    'RNCWebViewClient.java',
+    'getReactTagFromWebView(webView), event));',
+    'getReactTagFromWebView(webView), event);',
+    'RNCWebViewClient.java does not parse as Java',
+  ],
+  [
     'a lost semicolon in the prompt answer',
     'RNCWebChromeClient.java',
     'result.confirm("");',
