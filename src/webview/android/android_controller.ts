@@ -137,6 +137,7 @@ export class AndroidWebViewController implements WebViewController {
     // The native view is dead and stays blank: replace it. Its history went with it.
     onRenderProcessGone: ({ nativeEvent }) => {
       this._canGoBack = false;
+      this._loadFailed = false;
       const cause = nativeEvent.didCrash ? 'crashed' : 'was killed to free memory';
       const answer = this._recovery.rendererGone();
       const line = recoveryAnswerLine(answer, cause);
