@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { androidVersionCode, BRAND_COLORS } from './config/app_identity';
+import { ANDROID_PACKAGE, APP_NAME, androidVersionCode, BRAND_COLORS } from './config/app_identity';
 import { startAddressFromEnv } from './config/start_address';
 import { version } from './package.json';
 
@@ -35,7 +35,7 @@ export const BLOCKED_PERMISSIONS = [
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Tarnel Vip',
+  name: APP_NAME,
   slug: 'tarnel-vip',
   // The one version: package.json's; the store code is derived from it.
   version,
@@ -46,7 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android'],
   // No `scheme`: Expo would add a deep-link intent filter for it.
   android: {
-    package: 'vip.tarnel.app',
+    package: ANDROID_PACKAGE,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive_icon.png',
       backgroundColor: BRAND_COLORS.primaryDark,

@@ -108,7 +108,6 @@ export class ChromiumWebViewController implements WebViewController {
     return this._run(async ({ session, history }) => {
       const entry = this._recovering === undefined ? await history.previous() : undefined;
       if (entry !== undefined) {
-        this._emit({ type: 'history-step', entryId: entry.id });
         void session.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
       }
     });
@@ -133,11 +132,12 @@ export class ChromiumWebViewController implements WebViewController {
     const history = await FirstPageHistory.watch(session);
     // Callbacks arrive on a later turn of the event loop, never inside an operation.
     watchNavigation(session, mainFrameId, (event) => {
-      if (event.kind === 'started' && event.url !== 'about:blank') this._recovery.committed(event.url);
+      if (event.kind === 'committed') {
+        // The blank page of an emptied view is no page of the app's.
+        if (event.url !== 'about:blank') this._recovery.committed(event.url);
+        return;
+      }
       setImmediate(() => this._report(event));
-    });
-    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId === mainFrameId) this._recovery.committed(url);
     });
     session.on('Inspector.targetCrashed', () => this._onCrash(session, history));
     await Promise.all([

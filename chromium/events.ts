@@ -14,7 +14,6 @@ export type ChromiumEvent =
   | { type: 'script-run'; script: string }
   /** That script has run in the page (or the page went away first); in the same order. */
   | { type: 'script-done'; script: string }
-  | { type: 'history-step'; entryId: number }
   /** What the crash bookkeeping answered; `address` is where the view goes, none when it stays empty. */
   | ({ type: 'renderer-gone' } & RecoveryAnswer);
 

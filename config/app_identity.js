@@ -2,6 +2,12 @@
 // (src/theme.ts) and the Android project check all read it. Plain JavaScript,
 // because the Expo config loader cannot require TypeScript on Node 20.
 
+/** The launcher label and task title. */
+const APP_NAME = 'Tarnel Vip';
+
+/** The Android package id (applicationId and namespace); a new one is a new app to the store. */
+const ANDROID_PACKAGE = 'vip.tarnel.app';
+
 /** Material blue: the launcher and task colour, and the dark strip under the status bar. */
 const BRAND_COLORS = Object.freeze({
   primary: '#2196F3',
@@ -23,4 +29,4 @@ function androidVersionCode(semver) {
   return major * 1_000_000 + minor * 1_000 + patch;
 }
 
-module.exports = { BRAND_COLORS, androidVersionCode };
+module.exports = { APP_NAME, ANDROID_PACKAGE, BRAND_COLORS, androidVersionCode };

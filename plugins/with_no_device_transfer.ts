@@ -5,8 +5,8 @@ import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin
 
 const RULES_NAME = 'data_extraction_rules';
 
-// Every domain the rules language knows; the web view's cookies and storage live under "root".
-const DOMAINS = [
+/** Every domain the rules language knows; the web view's cookies and storage live under "root". */
+export const BACKUP_DOMAINS = [
   'root',
   'file',
   'database',
@@ -18,9 +18,9 @@ const DOMAINS = [
   'device_sharedpref',
 ];
 
-const excludeAll = DOMAINS.map((domain) => `    <exclude domain="${domain}"/>`).join('\n');
+const excludeAll = BACKUP_DOMAINS.map((domain) => `    <exclude domain="${domain}"/>`).join('\n');
 
-export const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
+const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
 <!-- allowBackup="false" does not stop device-to-device transfer on Android 12+; these rules do. -->
 <data-extraction-rules>
   <cloud-backup>

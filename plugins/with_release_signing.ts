@@ -1,7 +1,7 @@
 import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
 
 /** Environment variables a local release build is signed from; EAS Build brings its own credentials. */
-export const SIGNING_ENV = {
+const SIGNING_ENV = {
   storeFile: 'TARNEL_UPLOAD_STORE_FILE',
   storePassword: 'TARNEL_UPLOAD_STORE_PASSWORD',
   keyAlias: 'TARNEL_UPLOAD_KEY_ALIAS',

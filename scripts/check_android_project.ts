@@ -4,17 +4,18 @@ import path from 'node:path';
 import { checkAndroidProject } from './android_project/checks';
 import { expected } from './android_project/expected';
 import { kotlinParse } from './android_project/kotlin_parser';
-import { checkPatchedSources, readPatchedSources } from './android_project/patched_sources';
+import { checkPatchedSources, readPatchedFiles, readPatchedSources } from './android_project/patched_sources';
 import { prebuildIntoScratch, readGeneratedFiles } from './android_project/prebuild';
 
 async function main(): Promise<number> {
   const repoRoot = path.resolve(__dirname, '..');
   const started = Date.now();
+  const patched = readPatchedFiles(repoRoot);
   const project = prebuildIntoScratch(repoRoot);
   try {
     const problems = [
       ...(await checkAndroidProject(readGeneratedFiles(project), expected)),
-      ...checkPatchedSources(readPatchedSources(repoRoot), {
+      ...checkPatchedSources(patched, readPatchedSources(repoRoot, patched), {
         // java-parser ships only as an ES module, which CommonJS reaches only through import().
         Java: (await import('java-parser')).parse,
         Kotlin: await kotlinParse(),

@@ -193,8 +193,6 @@ async function checkSite(emit: (event: CheckEvent) => void): Promise<void> {
         watch?.rendererGone();
         emit({ type: 'renderer-gone', t: since(), action: event.action, address: event.address });
         return;
-      case 'history-step':
-        return;
     }
   };
 

@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../src/main';
 import { installWebViewPlatform } from '../src/install_webview_platform';
+import { PAGE_STARTED_FIELD } from '../src/webview/android/page_started';
 import type { WindowMetrics } from '../testkit/doubles/native_safe_area';
 
 export function renderApp() {
@@ -68,8 +69,16 @@ export function fireNative(prop: EventProp, state: NavState = {}, extra: Record<
   return { prevented: () => prevented };
 }
 
-export const pageStarted = (state: NavState = {}) =>
-  fireNative('onLoadingStart', { loading: true, ...state });
+/** The web view's own onPageStarted, as the patched library sends it. */
+export const webViewPageStarted = (state: NavState = {}) =>
+  fireNative('onLoadingStart', { loading: true, ...state }, { [PAGE_STARTED_FIELD]: true });
+/** doUpdateVisitedHistory: every main-frame commit, pushState and fragment jumps too. */
+export const historyUpdated = (state: NavState = {}) => fireNative('onLoadingStart', state);
+/** A new page commits: the web view posts onPageStarted, then doUpdateVisitedHistory. */
+export const pageStarted = (state: NavState = {}) => {
+  webViewPageStarted(state);
+  historyUpdated({ loading: true, ...state });
+};
 export const pageFinished = (state: NavState = {}) => fireNative('onLoadingFinish', state);
 /** The renderer died: `didCrash` false is Android reclaiming its memory. */
 export const rendererGone = (didCrash: boolean, state: NavState = {}) =>

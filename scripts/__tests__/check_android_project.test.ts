@@ -1,3 +1,5 @@
+import { BLOCKED_PERMISSIONS } from '../../app.config';
+import { BACKUP_DOMAINS } from '../../plugins/with_no_device_transfer';
 import { signReleaseFromEnvironment } from '../../plugins/with_release_signing';
 import { checkAndroidProject, type GeneratedFiles } from '../android_project/checks';
 import { expected } from '../android_project/expected';
@@ -206,6 +208,26 @@ const breakages: Breakage[] = [
   ],
 ];
 
+// Each blocked permission, and each domain in each section of the rules, missing on its own.
+const eachSetting: Breakage[] = [
+  ...BLOCKED_PERMISSIONS.map((name): Breakage => [
+    `${name} not blocked`,
+    'manifest',
+    new RegExp(`\\s*<uses-permission android:name="${name.replaceAll('.', '\\.')}" tools:node="remove"/>`),
+    '',
+    `blockedPermissions: ${name} has no tools:node="remove" entry`,
+  ]),
+  ...['cloud-backup', 'device-transfer'].flatMap((section) =>
+    BACKUP_DOMAINS.map((domain): Breakage => [
+      `${section} keeping ${domain}`,
+      'dataExtractionRules',
+      new RegExp(`(<${section}>[^]*?)\\s*<exclude domain="${domain}"/>`),
+      '$1',
+      `data_extraction_rules ${section} does not exclude domain "${domain}"`,
+    ]),
+  ),
+];
+
 function broken(file: keyof GeneratedFiles, from: string | RegExp, to: string): GeneratedFiles {
   const text = generated[file];
   const changed = text?.replace(from, to);
@@ -219,6 +241,12 @@ describe('Android project check on a fresh prebuild', () => {
   });
 
   test.each(breakages)('fails on %s, naming the setting', async (_what, file, from, to, named) => {
+    expect(await checkAndroidProject(broken(file, from, to), expected)).toEqual([
+      expect.stringContaining(named),
+    ]);
+  });
+
+  test.each(eachSetting)('fails on %s, naming it', async (_what, file, from, to, named) => {
     expect(await checkAndroidProject(broken(file, from, to), expected)).toEqual([
       expect.stringContaining(named),
     ]);

@@ -1,25 +1,33 @@
 import { parse } from 'java-parser';
 
 import { kotlinParse } from '../android_project/kotlin_parser';
+import fs from 'node:fs';
+import path from 'node:path';
+
 import {
   checkPatchedSources,
+  PATCH_FILE,
   PATCH_MARKER,
-  patchedFiles,
+  patchedFilesOf,
+  readPatchedFiles,
   readPatchedSources,
-  type PatchedFile,
+  type PatchedFiles,
   type PatchedSources,
   type SourceParsers,
 } from '../android_project/patched_sources';
 
 const repoRoot = `${__dirname}/../..`;
+const patched: PatchedFiles = readPatchedFiles(repoRoot);
 let installed: PatchedSources;
 let parsers: SourceParsers;
 
 beforeAll(async () => {
-  installed = readPatchedSources(repoRoot);
+  installed = readPatchedSources(repoRoot, patched);
   parsers = { Java: parse, Kotlin: await kotlinParse() };
 });
 
+type PatchedFile =
+  'RNCWebViewClient.java' | 'RNCWebChromeClient.java' | 'RNCWebView.java' | 'RNCWebViewManagerImpl.kt';
 type Breakage = [what: string, file: PatchedFile, from: string | RegExp, to: string, named: string];
 
 // One slip at a time, each as an edit to the patch could make it.
@@ -36,6 +44,13 @@ const breakages: Breakage[] = [
     'RNCWebViewClient.java',
     'if (topWindowUrl != null && !topWindowUrl.equalsIgnoreCase(failingUrl)) {',
     'if (topWindowUrl != null && !topWindowUrl.equalsIgnoreCase(failingUrl)) {{',
+    'RNCWebViewClient.java does not parse as Java',
+  ],
+  [
+    'an unclosed dispatch of the page start',
+    'RNCWebViewClient.java',
+    'getReactTagFromWebView(webView), event));',
+    'getReactTagFromWebView(webView), event);',
     'RNCWebViewClient.java does not parse as Java',
   ],
   [
@@ -124,23 +139,91 @@ function broken(file: PatchedFile, from: string | RegExp, to: string): PatchedSo
   return { ...installed, [file]: changed ?? null };
 }
 
+// The page-start change, from its comment to the end of the dispatch, as the patch adds it.
+const PAGE_START_HUNK =
+  /\n\n {6}\/\/ tarnel-vip patch: JavaScript hears[^]*?getReactTagFromWebView\(webView\), event\)\);\n/;
+
 describe('patched react-native-webview sources', () => {
   test('the installed sources parse and carry every patched change', () => {
-    expect(checkPatchedSources(installed, parsers)).toEqual([]);
+    expect(checkPatchedSources(patched, installed, parsers)).toEqual([]);
   });
 
   test.each(breakages)('fails on %s, naming the file', (_what, file, from, to, named) => {
-    expect(checkPatchedSources(broken(file, from, to), parsers)).toEqual([expect.stringContaining(named)]);
+    expect(checkPatchedSources(patched, broken(file, from, to), parsers)).toEqual([
+      expect.stringContaining(named),
+    ]);
   });
 
-  test.each(Object.keys(patchedFiles) as PatchedFile[])('fails when %s is unpatched', (file) => {
+  test.each(Object.keys(patched))('fails when %s is unpatched', (file) => {
     const unpatched = { ...installed, [file]: installed[file]?.replaceAll(PATCH_MARKER, '') ?? null };
-    expect(checkPatchedSources(unpatched, parsers)).toEqual([expect.stringMatching(`^${file} carries 0 of`)]);
+    // The first problem named; the page-start file also lacks its event then.
+    expect(checkPatchedSources(patched, unpatched, parsers)[0]).toMatch(`${file} carries 0 of`);
   });
 
   test('fails when a file is gone', () => {
-    expect(checkPatchedSources({ ...installed, 'RNCWebViewManagerImpl.kt': null }, parsers)).toEqual([
-      'RNCWebViewManagerImpl.kt is missing from react-native-webview',
+    expect(checkPatchedSources(patched, { ...installed, 'RNCWebViewManagerImpl.kt': null }, parsers)).toEqual(
+      ['RNCWebViewManagerImpl.kt is missing from react-native-webview'],
+    );
+  });
+
+  test('fails when the page-start change is dropped from the installed source', () => {
+    expect(
+      checkPatchedSources(patched, broken('RNCWebViewClient.java', PAGE_START_HUNK, '\n'), parsers),
+    ).toEqual([
+      expect.stringContaining('RNCWebViewClient.java carries 2 of its 3 patched changes'),
+      expect.stringContaining('onPageStarted sends no loadingStart with putBoolean("pageStarted", true)'),
+    ]);
+  });
+
+  test('fails when the page-start change is dropped from the patch too', () => {
+    const patch = fs.readFileSync(path.join(repoRoot, PATCH_FILE), 'utf8');
+    // The patch file as it would read with the hunk gone: its marker no longer counted.
+    const withoutHunk = patchedFilesOf(
+      patch.replace(`+      // ${PATCH_MARKER}: JavaScript hears`, '+      //'),
+    );
+    expect(withoutHunk['RNCWebViewClient.java'].changes).toBe(patched['RNCWebViewClient.java'].changes - 1);
+    expect(
+      checkPatchedSources(withoutHunk, broken('RNCWebViewClient.java', PAGE_START_HUNK, '\n'), parsers),
+    ).toEqual([expect.stringContaining('RNCWebViewClient.java: onPageStarted sends no loadingStart')]);
+  });
+});
+
+describe('the patched changes the patch file gives', () => {
+  const diff = (file: string, ...lines: string[]) =>
+    [`diff --git a/x/${file} b/x/${file}`, ...lines].join('\n');
+
+  test('counts the markers on added lines only, per file', () => {
+    const patch = [
+      '# a header naming the tarnel-vip patch',
+      diff(
+        'A.java',
+        '+++ b/x/A.java tarnel-vip patch',
+        '+  // tarnel-vip patch: one',
+        '   // tarnel-vip patch: context',
+        '-  // tarnel-vip patch: removed',
+        '+  // tarnel-vip patch: two',
+      ),
+      diff('B.kt', '+  val x = 1'),
+    ].join('\n');
+    expect(patchedFilesOf(patch)).toEqual({
+      'A.java': { language: 'Java', changes: 2 },
+      'B.kt': { language: 'Kotlin', changes: 0 },
+    });
+  });
+
+  test('refuses a file that is neither Java nor Kotlin', () => {
+    expect(() => patchedFilesOf(diff('build.gradle', '+ x'))).toThrow(
+      'build.gradle, neither Java nor Kotlin',
+    );
+  });
+
+  test("every file of the library's patch, each with its marked changes", () => {
+    expect(Object.values(patched).every(({ changes }) => changes > 0)).toBe(true);
+    expect(Object.keys(patched).sort()).toEqual([
+      'RNCWebChromeClient.java',
+      'RNCWebView.java',
+      'RNCWebViewClient.java',
+      'RNCWebViewManagerImpl.kt',
     ]);
   });
 });

@@ -22,6 +22,8 @@ export type Expected = {
   iconBackground: string;
   permissions: string[];
   mustBlock: string[];
+  /** Every domain the data extraction rules must exclude, in both sections. */
+  backupDomains: string[];
   launcherActivity: string;
   removedReceivers: string[];
 };
@@ -29,7 +31,6 @@ export type Expected = {
 type XmlNode = { $?: Record<string, string | undefined>; [child: string]: unknown };
 
 const COMPONENT_TAGS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
-const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
 
 function children(node: XmlNode | undefined, name: string): XmlNode[] {
   const value = node?.[name];
@@ -56,7 +57,7 @@ async function parse(text: string, file: string): Promise<XmlNode> {
 }
 
 /** key=value lines of a .properties file; later lines win, as in Gradle. */
-export function parseProperties(text: string): Map<string, string> {
+function parseProperties(text: string): Map<string, string> {
   const props = new Map<string, string>();
   for (const line of text.split('\n')) {
     const match = /^\s*([^#!\s][^=]*?)\s*=\s*(.*?)\s*$/.exec(line);
@@ -66,7 +67,7 @@ export function parseProperties(text: string): Map<string, string> {
 }
 
 /** The body of the first `name { ... }` block in Groovy text, or null. */
-export function gradleBlock(text: string, name: string): string | null {
+function gradleBlock(text: string, name: string): string | null {
   const start = new RegExp(`(^|\\s)${name}\\s*\\{`).exec(text);
   if (!start) return null;
   let depth = 0;
@@ -85,7 +86,7 @@ function expectEqual(problems: string[], setting: string, actual: string | undef
 }
 
 /** Prebuild prints a `»` line for each config setting it could not apply; none may be ignored. */
-export function checkPrebuildOutput(files: GeneratedFiles): string[] {
+function checkPrebuildOutput(files: GeneratedFiles): string[] {
   return files.prebuildOutput
     .split('\n')
     .filter((line) => line.includes('»'))
@@ -99,7 +100,7 @@ function resourceValue(doc: XmlNode, tag: string, name: string): string | undefi
 }
 
 /** Launcher label, brand colours, the light-only theme and the launcher icon. */
-export async function checkResources(files: GeneratedFiles, expected: Expected): Promise<string[]> {
+async function checkResources(files: GeneratedFiles, expected: Expected): Promise<string[]> {
   const problems: string[] = [];
   const strings = await parse(files.strings, 'strings.xml');
   const colors = await parse(files.colors, 'colors.xml');
@@ -139,7 +140,7 @@ export async function checkResources(files: GeneratedFiles, expected: Expected):
 }
 
 /** Permissions, backup, cleartext, exported components, intent filters, keyboard mode. */
-export async function checkManifest(files: GeneratedFiles, expected: Expected): Promise<string[]> {
+async function checkManifest(files: GeneratedFiles, expected: Expected): Promise<string[]> {
   const problems: string[] = [];
   const manifest = rootOf(await parse(files.manifest, 'AndroidManifest.xml'), 'manifest');
   if (!manifest) return ['AndroidManifest.xml has no <manifest> element'];
@@ -240,7 +241,7 @@ export async function checkManifest(files: GeneratedFiles, expected: Expected): 
 }
 
 /** Rules that keep every data domain out of cloud backup and device transfer. */
-export async function checkDataExtractionRules(files: GeneratedFiles): Promise<string[]> {
+async function checkDataExtractionRules(files: GeneratedFiles, expected: Expected): Promise<string[]> {
   if (files.dataExtractionRules === null) return ['data_extraction_rules.xml is missing'];
   const rules = rootOf(
     await parse(files.dataExtractionRules, 'data_extraction_rules.xml'),
@@ -252,7 +253,7 @@ export async function checkDataExtractionRules(files: GeneratedFiles): Promise<s
     if (children(node, 'include').length > 0)
       problems.push(`data_extraction_rules ${section} must include nothing`);
     const excluded = children(node, 'exclude').map((e) => attr(e, 'domain'));
-    for (const domain of BACKUP_DOMAINS.filter((d) => !excluded.includes(d))) {
+    for (const domain of expected.backupDomains.filter((d) => !excluded.includes(d))) {
       problems.push(`data_extraction_rules ${section} does not exclude domain "${domain}"`);
     }
   }
@@ -260,7 +261,7 @@ export async function checkDataExtractionRules(files: GeneratedFiles): Promise<s
 }
 
 /** ABIs, Hermes, code and resource shrinking. */
-export function checkGradleProperties(files: GeneratedFiles): string[] {
+function checkGradleProperties(files: GeneratedFiles): string[] {
   const props = parseProperties(files.gradleProperties);
   const problems: string[] = [];
   const want: [string, string][] = [
@@ -274,7 +275,7 @@ export function checkGradleProperties(files: GeneratedFiles): string[] {
 }
 
 /** Package id, version and release signing. */
-export function checkAppBuildGradle(files: GeneratedFiles, expected: Expected): string[] {
+function checkAppBuildGradle(files: GeneratedFiles, expected: Expected): string[] {
   const gradle = files.appBuildGradle;
   const problems: string[] = [];
   const value = (pattern: RegExp) => pattern.exec(gradle)?.[1];
@@ -319,7 +320,7 @@ export async function checkAndroidProject(files: GeneratedFiles, expected: Expec
     ...checkPrebuildOutput(files),
     ...(await checkResources(files, expected)),
     ...(await checkManifest(files, expected)),
-    ...(await checkDataExtractionRules(files)),
+    ...(await checkDataExtractionRules(files, expected)),
     ...checkGradleProperties(files),
     ...checkAppBuildGradle(files, expected),
   ];

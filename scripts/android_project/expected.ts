@@ -1,28 +1,22 @@
-import { androidVersionCode, BRAND_COLORS } from '../../config/app_identity';
+import { BLOCKED_PERMISSIONS } from '../../app.config';
+import { ANDROID_PACKAGE, APP_NAME, androidVersionCode, BRAND_COLORS } from '../../config/app_identity';
 import { version } from '../../package.json';
+import { BACKUP_DOMAINS } from '../../plugins/with_no_device_transfer';
+import { REMOVED_RECEIVERS } from '../../plugins/with_no_library_receivers';
 import type { Expected } from './checks';
 
-/** The release build as it must come out of prebuild. */
+/** The release build as it must come out of prebuild, from the settings that make it. */
 export const expected: Expected = {
-  label: 'Tarnel Vip',
-  packageId: 'vip.tarnel.app',
+  label: APP_NAME,
+  packageId: ANDROID_PACKAGE,
   versionName: version,
   versionCode: androidVersionCode(version),
   primaryColor: BRAND_COLORS.primary,
   iconBackground: BRAND_COLORS.primaryDark,
   // Loading the site is all the app does.
   permissions: ['android.permission.INTERNET'],
-  mustBlock: [
-    'android.permission.CAMERA',
-    'android.permission.RECORD_AUDIO',
-    'android.permission.ACCESS_FINE_LOCATION',
-    'android.permission.ACCESS_COARSE_LOCATION',
-    'android.permission.READ_EXTERNAL_STORAGE',
-    'android.permission.WRITE_EXTERNAL_STORAGE',
-    'android.permission.READ_MEDIA_IMAGES',
-    'android.permission.READ_MEDIA_VIDEO',
-    'android.permission.SYSTEM_ALERT_WINDOW',
-  ],
+  mustBlock: BLOCKED_PERMISSIONS,
+  backupDomains: BACKUP_DOMAINS,
   launcherActivity: '.MainActivity',
-  removedReceivers: ['androidx.profileinstaller.ProfileInstallReceiver'],
+  removedReceivers: REMOVED_RECEIVERS,
 };

@@ -3,36 +3,56 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { PAGE_STARTED_FIELD } from '../../src/webview/android/page_started';
+
 /** Written in the comment above each patched change. */
 export const PATCH_MARKER = 'tarnel-vip patch';
 
+export const PATCH_FILE = 'patches/react-native-webview+13.16.1.patch';
+
 export type SourceLanguage = 'Java' | 'Kotlin';
 
-/** Each patched file, with its language and how many marked changes it holds. */
-export const patchedFiles = {
-  'RNCWebViewClient.java': { language: 'Java', changes: 2 },
-  'RNCWebChromeClient.java': { language: 'Java', changes: 4 },
-  'RNCWebView.java': { language: 'Java', changes: 2 },
-  'RNCWebViewManagerImpl.kt': { language: 'Kotlin', changes: 4 },
-} as const satisfies Record<string, { language: SourceLanguage; changes: number }>;
-
-export type PatchedFile = keyof typeof patchedFiles;
+/** Each patched file, with its language and how many marked changes the patch gives it. */
+export type PatchedFiles = Record<string, { language: SourceLanguage; changes: number }>;
 
 /** File text, or null when the file is missing. */
-export type PatchedSources = Record<PatchedFile, string | null>;
+export type PatchedSources = Record<string, string | null>;
 
 /** A parser per language that throws on a syntax error: java-parser's `parse`, and `kotlinParse()`. */
 export type SourceParsers = Record<SourceLanguage, (text: string) => unknown>;
 
 const SOURCE_DIR = 'android/src/main/java/com/reactnativecommunity/webview';
+const LANGUAGES: Record<string, SourceLanguage> = { '.java': 'Java', '.kt': 'Kotlin' };
 
-export function readPatchedSources(repoRoot: string): PatchedSources {
+/** The files the patch changes, each with the marked changes its added lines hold. */
+export function patchedFilesOf(patch: string): PatchedFiles {
+  const files: PatchedFiles = {};
+  let current: string | undefined;
+  for (const line of patch.split('\n')) {
+    const file = /^diff --git a\/\S+\/([^/\s]+) b\//.exec(line)?.[1];
+    if (file !== undefined) {
+      const language = LANGUAGES[path.extname(file)];
+      if (language === undefined) throw new Error(`${PATCH_FILE} changes ${file}, neither Java nor Kotlin`);
+      files[file] = { language, changes: 0 };
+      current = file;
+    } else if (current !== undefined && line.startsWith('+') && !line.startsWith('+++')) {
+      files[current].changes += line.split(PATCH_MARKER).length - 1;
+    }
+  }
+  return files;
+}
+
+export function readPatchedFiles(repoRoot: string): PatchedFiles {
+  return patchedFilesOf(fs.readFileSync(path.join(repoRoot, PATCH_FILE), 'utf8'));
+}
+
+export function readPatchedSources(repoRoot: string, files: PatchedFiles): PatchedSources {
   const library = path.dirname(require.resolve('react-native-webview/package.json', { paths: [repoRoot] }));
   const read = (file: string) => {
     const full = path.join(library, SOURCE_DIR, file);
     return fs.existsSync(full) ? fs.readFileSync(full, 'utf8') : null;
   };
-  return Object.fromEntries(Object.keys(patchedFiles).map((file) => [file, read(file)])) as PatchedSources;
+  return Object.fromEntries(Object.keys(files).map((file) => [file, read(file)]));
 }
 
 function parseProblem(parse: (text: string) => unknown, text: string): string | null {
@@ -45,10 +65,39 @@ function parseProblem(parse: (text: string) => unknown, text: string): string | 
   }
 }
 
-export function checkPatchedSources(sources: PatchedSources, parsers: SourceParsers): string[] {
+/** The text of the first method `name` declares, up to its closing brace; null when there is none. */
+function methodBody(text: string, name: string): string | null {
+  const start = new RegExp(`\\bvoid\\s+${name}\\s*\\([^)]*\\)\\s*\\{`).exec(text);
+  if (start === null) return null;
+  let depth = 0;
+  for (let i = start.index + start[0].length - 1; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(start.index, i + 1);
+  }
+  return null;
+}
+
+// The app's page started comes from this event alone (src/webview/android/page_started.ts):
+// without it no page would show the spinner, whatever the patch file says.
+const PAGE_START_FILE = 'RNCWebViewClient.java';
+const PAGE_START_EVENT = `putBoolean("${PAGE_STARTED_FIELD}", true)`;
+
+function pageStartProblem(sources: PatchedSources): string | null {
+  const body = methodBody(sources[PAGE_START_FILE] ?? '', 'onPageStarted');
+  if (body !== null && body.includes(PAGE_START_EVENT) && body.includes('new TopLoadingStartEvent(')) {
+    return null;
+  }
+  return `${PAGE_START_FILE}: onPageStarted sends no loadingStart with ${PAGE_START_EVENT}, so no page would start in the app: run npm ci`;
+}
+
+export function checkPatchedSources(
+  files: PatchedFiles,
+  sources: PatchedSources,
+  parsers: SourceParsers,
+): string[] {
   const problems: string[] = [];
-  for (const [file, { language, changes }] of Object.entries(patchedFiles)) {
-    const text = sources[file as PatchedFile];
+  for (const [file, { language, changes }] of Object.entries(files)) {
+    const text = sources[file] ?? null;
     if (text === null) {
       problems.push(`${file} is missing from react-native-webview`);
       continue;
@@ -60,5 +109,7 @@ export function checkPatchedSources(sources: PatchedSources, parsers: SourcePars
     const problem = parseProblem(parsers[language], text);
     if (problem !== null) problems.push(`${file} does not parse as ${language}: ${problem}`);
   }
+  const pageStart = sources[PAGE_START_FILE] === null ? null : pageStartProblem(sources);
+  if (pageStart !== null) problems.push(pageStart);
   return problems;
 }

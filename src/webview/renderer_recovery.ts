@@ -5,13 +5,13 @@
 export type RecoveryAction = 'reload-last' | 'reload-start' | 'give-up';
 
 /** A death this soon after a recovery blames the page we went back to. */
-export const QUICK_REPEAT_MS = 10_000;
+const QUICK_REPEAT_MS = 10_000;
 /** This many recoveries inside LOOP_WINDOW_MS, and the next death gives up. */
-export const MAX_RECOVERIES = 3;
-export const LOOP_WINDOW_MS = 60_000;
+const MAX_RECOVERIES = 3;
+const LOOP_WINDOW_MS = 60_000;
 
 /** The policy alone: `recoveries` are the times of earlier recoveries, oldest first. */
-export function decideRecovery(recoveries: readonly number[], now: number): RecoveryAction {
+function decideRecovery(recoveries: readonly number[], now: number): RecoveryAction {
   const recent = recoveries.filter((at) => now - at < LOOP_WINDOW_MS);
   if (recent.length >= MAX_RECOVERIES) return 'give-up';
   const last = recoveries.at(-1);
@@ -21,7 +21,7 @@ export function decideRecovery(recoveries: readonly number[], now: number): Reco
 
 /** A monotonic clock: a wall clock set back or forward changes nothing. Read at each call, so
  * a fake clock installed later (in tests) is the one used. */
-export const monotonicNow = (): number => performance.now();
+const monotonicNow = (): number => performance.now();
 
 /** Remembers the recoveries of one web view and answers each death on its clock. */
 export class RendererRecoveryGuard {
@@ -70,7 +70,11 @@ export class RendererRecovery {
     this._gaveUp = false;
   }
 
-  /** The view now shows `address`: a page load or an in-page address change. */
+  /**
+   * The view now shows `address`: a page load or an in-page address change has committed.
+   * Never a page finished: a 204 answer finishes with nothing shown, and a failed load's
+   * error page would only fail again.
+   */
   committed(address: string): void {
     this._lastCommitted = address;
   }

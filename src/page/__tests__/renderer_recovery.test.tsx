@@ -3,6 +3,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import {
+  historyUpdated,
   type NavState,
   nativeViewInstance,
   nativeWebView,
@@ -52,7 +53,7 @@ describe('after the renderer dies', () => {
       NEXT,
       `The web view's renderer stopped (was killed to free memory); reloading ${NEXT}`,
     ],
-    // A pushState or hash change moves the address without a page load.
+    // A pushState or hash change moves the address with a history update and no page start.
     [
       'a crash after an in-page address change',
       [{ url: `${NEXT}#part`, loading: false, canGoBack: true }],
@@ -70,8 +71,12 @@ describe('after the renderer dies', () => {
   ])('%s: a new native view shows the last address', (_, committed, didCrash, address, line) => {
     renderApp();
     for (const state of committed) {
-      pageStarted(state);
-      if (state.loading !== false) pageFinished(state);
+      if (state.loading === false) {
+        historyUpdated(state);
+      } else {
+        pageStarted(state);
+        pageFinished(state);
+      }
     }
     const dead = nativeViewInstance();
     expect(dead).toBeTruthy();

@@ -3,6 +3,7 @@ import { DeviceEventEmitter, Linking, StatusBar } from 'react-native';
 
 import {
   fireNative,
+  historyUpdated,
   nativeViewInstance,
   nativeWebView,
   pageFinished,
@@ -40,15 +41,20 @@ describe('loading indicator', () => {
     expect(spinnerShown()).toBe(false);
   });
 
-  // The library reports history.pushState and hash changes the same way as a new page,
-  // but with loading false: no page load follows, so no spinner may appear.
-  test.each<[string, boolean, boolean]>([
-    ['a committed navigation', true, true],
-    ['a pushState or hash update', false, false],
-  ])('%s: spinner %s', (_, loading, shown) => {
+  // Only the web view's own page start turns the spinner on. The history update of a pushState
+  // or a hash change does not, even while a frame still loads and it reads loading true; a
+  // hash change then also finishes, with no start.
+  test.each<[string, () => void, boolean]>([
+    ['a committed navigation', () => pageStarted({ url: 'https://tarnel.example.com/next' }), true],
+    [
+      'a pushState or hash update',
+      () => historyUpdated({ url: 'https://tarnel.example.com/#top', loading: true }),
+      false,
+    ],
+  ])('%s: spinner %s', (_, navigate, shown) => {
     renderApp();
     pageFinished();
-    pageStarted({ url: 'https://tarnel.example.com/#top', loading });
+    navigate();
     expect(spinnerShown()).toBe(shown);
   });
 

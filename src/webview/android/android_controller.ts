@@ -10,6 +10,7 @@ import type {
 import { debugPrint } from '../../debug/debug_print';
 import { toLoadRequestParams } from '../load_request';
 import { RendererRecovery, recoveryAnswerLine } from '../renderer_recovery';
+import { isPageStart } from './page_started';
 
 /** What the display draws: replaced, never mutated, so React sees each change. */
 export interface AndroidViewState {
@@ -17,11 +18,6 @@ export interface AndroidViewState {
   readonly javaScriptEnabled: boolean;
   /** Counts the views made; a new number is a new native view, the display's key. */
   readonly generation: number;
-}
-
-export interface AndroidWebViewControllerOptions {
-  /** The clock the renderer crash-loop guard reads. */
-  now?: () => number;
 }
 
 /** The engine's text, or its error code when it gave none. */
@@ -42,11 +38,9 @@ export class AndroidWebViewController implements WebViewController {
   private _canGoBack = false;
   private _delegate: NavigationDelegate = {};
   /** Where a new view goes after a renderer death, and whether one is made. */
-  private readonly _recovery: RendererRecovery;
-
-  constructor({ now }: AndroidWebViewControllerOptions = {}) {
-    this._recovery = new RendererRecovery(now);
-  }
+  private readonly _recovery = new RendererRecovery();
+  /** From a main-frame error to the next page start, as the library's own mLastLoadFailed. */
+  private _loadFailed = false;
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this._update({ javaScriptEnabled: mode === 'unrestricted' });
@@ -103,19 +97,27 @@ export class AndroidWebViewController implements WebViewController {
   readonly handlers = {
     onLoadStart: ({ nativeEvent }) => {
       this._canGoBack = nativeEvent.canGoBack;
-      this._recovery.committed(nativeEvent.url);
-      // Also sent for history.pushState and hash changes, which are not page loads: a real
-      // navigation is still in progress when it commits.
-      if (nativeEvent.loading) this._delegate.onPageStarted?.(nativeEvent.url);
+      if (isPageStart(nativeEvent)) {
+        // The web view's own page start: a new document commits, or a main-frame load is
+        // about to fail. Neither is a page to reopen yet; its history update says so.
+        this._loadFailed = false;
+        this._delegate.onPageStarted?.(nativeEvent.url);
+        return;
+      }
+      // A history update: a commit, also of pushState and fragment jumps, which start no page.
+      // A failed load's error page commits too, and reopening its address would fail again.
+      if (!this._loadFailed) this._recovery.committed(nativeEvent.url);
     },
+    // Also for fragment jumps, and for a main-frame 204 that left the page as it was: the
+    // address finished is not always the one shown.
     onLoad: ({ nativeEvent }) => {
       this._canGoBack = nativeEvent.canGoBack;
-      this._recovery.committed(nativeEvent.url);
       this._delegate.onPageFinished?.(nativeEvent.url);
     },
     onError: (event) => {
       // The page draws the engine's own error page; no error view over it.
       event.preventDefault();
+      this._loadFailed = true;
       this._delegate.onWebResourceError?.({
         description: describe(event.nativeEvent),
         url: event.nativeEvent.url,
@@ -135,6 +137,7 @@ export class AndroidWebViewController implements WebViewController {
     // The native view is dead and stays blank: replace it. Its history went with it.
     onRenderProcessGone: ({ nativeEvent }) => {
       this._canGoBack = false;
+      this._loadFailed = false;
       const cause = nativeEvent.didCrash ? 'crashed' : 'was killed to free memory';
       const answer = this._recovery.rendererGone();
       const line = recoveryAnswerLine(answer, cause);

@@ -1,28 +1,35 @@
-// A main-frame load that fails, in the order react-native-webview's Android client reports it:
-// onReceivedError sends a finish event, then the error (both with loading false, the load being
-// marked failed); the engine's own onPageFinished then sends nothing; the error page's commit
-// reaches doUpdateVisitedHistory, whose start event still reads loading false.
+// A main-frame load that fails, in the order the phone's web view reports it: Chromium's
+// AwContentsClientBridge.onReceivedError posts onPageStarted (sent on by the patched library),
+// then the error, which react-native-webview's client turns into a finish event and the error
+// (both with loading false, the load being marked failed); the engine's own onPageFinished then
+// sends nothing; the error page's commit reaches doUpdateVisitedHistory, still loading false.
 import { act, cleanup } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { fireNative, pageFinished, pageStarted, renderApp } from '../../../../test/android_harness';
+import {
+  fireNative,
+  pageFinished,
+  pageStarted,
+  renderApp,
+  webViewPageStarted,
+} from '../../../../test/android_harness';
 import { spinnerShown } from '../../../../testkit/spinner';
 import { BANNER_CLOSE_SCRIPT } from '../../../page/banner_script';
 
-const START = 'https://tarnel.example.com/';
 const FAILING = 'https://gone.tarnel.example.com/';
 const FAILURE = { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
 
-type Step = 'finish' | 'error' | 'commit';
+type Step = 'start' | 'finish' | 'error' | 'commit';
 
 const fire: Record<Step, () => void> = {
+  start: () => webViewPageStarted({ url: FAILING }),
   finish: () => fireNative('onLoadingFinish', { url: FAILING, loading: false }),
   error: () => void fireNative('onLoadingError', { url: FAILING, loading: false }, FAILURE),
   // The error page is a history entry: the page before it is one step back.
   commit: () => fireNative('onLoadingStart', { url: FAILING, loading: false, canGoBack: true }),
 };
 
-const DEVICE_ORDER: Step[] = ['finish', 'error', 'commit'];
+const DEVICE_ORDER: Step[] = ['start', 'finish', 'error', 'commit'];
 
 let log: jest.SpyInstance;
 let inject: jest.SpyInstance;
@@ -53,19 +60,19 @@ describe('a failed main-frame load on Android', () => {
       afterFinishedPage,
       DEVICE_ORDER,
       false,
-      [false, false, false],
+      [true, false, false, false],
     ],
-    ['the start address failing', () => {}, DEVICE_ORDER, true, [false, false, false]],
+    ['the start address failing', () => {}, DEVICE_ORDER, true, [true, false, false, false]],
     // Not the order the sources give; were the commit to arrive first, the spinner still ends off.
     [
       'a link whose error page commits before the error arrives',
       afterFinishedPage,
-      ['commit', 'finish', 'error'],
+      ['start', 'commit', 'finish', 'error'],
       false,
-      [false, false, false],
+      [true, true, false, false],
     ],
   ])(
-    '%s: the spinner ends off, one line, one dismissal sequence',
+    '%s: the spinner goes on at the start and ends off, one line, one dismissal sequence',
     (_, before, order, spinnerBefore, spinner) => {
       renderApp();
       before();
