@@ -6,10 +6,10 @@ import { act, cleanup } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { fireNative, pageFinished, pageStarted, renderApp } from '../../../../test/android_harness';
+import { type DebugLines, recordDebugLines } from '../../../../testkit/debug_lines';
 import { spinnerShown } from '../../../../testkit/spinner';
 import { BANNER_CLOSE_SCRIPT } from '../../../page/banner_script';
 
-const START = 'https://tarnel.example.com/';
 const FAILING = 'https://gone.tarnel.example.com/';
 const FAILURE = { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
 
@@ -24,21 +24,21 @@ const fire: Record<Step, () => void> = {
 
 const DEVICE_ORDER: Step[] = ['finish', 'error', 'commit'];
 
-let log: jest.SpyInstance;
+let debug: DebugLines;
 let inject: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers({ now: 0 });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  debug = recordDebugLines();
   inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
 });
 afterEach(() => {
   // Unmount under the clock the tree ran on; restoring real timers first leaves cleanup hanging.
   cleanup();
   jest.useRealTimers();
+  debug.stop();
 });
 
-const errorLines = () =>
-  log.mock.calls.map((args) => args.join(' ')).filter((line) => line.startsWith('WebView error: '));
+const errorLines = () => debug.lines('WebView error: ');
 const dismissalRuns = () => inject.mock.calls.filter((call) => call[1] === BANNER_CLOSE_SCRIPT).length;
 
 const afterFinishedPage = () => {

@@ -3,7 +3,7 @@ import os from 'os';
 import path from 'path';
 
 import easJson from '../../eas.json';
-import { PLACEHOLDER, RELEASE_FLAG, SETTING, startAddressFromEnv } from '../start_address';
+import { PLACEHOLDER, RELEASE_FLAG, SETTING, startAddressFromEnv } from '../start_address_rules';
 
 const root = path.resolve(__dirname, '../..');
 const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
