@@ -1,6 +1,7 @@
 // A start page that cannot be loaded, as a phone without the site would see it.
 import { waitFor } from '@testing-library/react-native/pure';
 
+import { BANNER_RUN_DELAYS_MS } from '../src/page/banner_script';
 import { type RunningApp, launchApp } from '../testkit/chromium_harness';
 import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 
@@ -34,7 +35,7 @@ describe.each<[string, (site: FixtureSite) => string, string]>([
     expect(app.errorLines()).toEqual([description]);
     // A reload would start the page again: another banner sequence, and another
     // request where a server is there to see it.
-    expect(app.bannerRuns()).toBe(3);
+    expect(app.bannerRuns()).toBe(BANNER_RUN_DELAYS_MS.length);
     expect(app.spinnerShown()).toBe(false);
     expect(site.requests).toHaveLength(requested);
   });

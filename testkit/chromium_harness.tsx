@@ -10,7 +10,7 @@ import type { ChromiumEvent } from '../chromium/events';
 import { type ChromiumWebViewPlatform, registerChromiumWebViewPlatform } from '../chromium/platform';
 import { pendingDebugLines } from '../src/debug/debug_print';
 import { MyApp } from '../src/main';
-import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
+import { BANNER_CLOSE_SCRIPT, BANNER_RUN_DELAYS_MS } from '../src/page/banner_script';
 import { resetWebViewPlatform } from '../src/webview/platform';
 import { recordDebugLines } from './debug_lines';
 import type { FixtureSite, Gate } from './fixtures/site';
@@ -41,7 +41,7 @@ export interface RunningApp {
     matches: (event: ChromiumEvent) => event is T,
     from?: number,
   ): Promise<T>;
-  /** Waits until the start page has finished and its three banner runs are done. */
+  /** Waits until the start page has finished and its banner runs are done. */
   startPageSettled(): Promise<void>;
   /**
    * Lets a held page through: the spinner turns on as it commits and off once it
@@ -127,7 +127,7 @@ export function launchApp(site: FixtureSite, startUrl = site.url('/')): RunningA
     events: () => events,
     nextEvent,
     async startPageSettled() {
-      await waitFor(() => expect(bannerRuns()).toBe(3));
+      await waitFor(() => expect(bannerRuns()).toBe(BANNER_RUN_DELAYS_MS.length));
       expect(spinnerShown()).toBe(false);
     },
     async letThrough(gate, { spinnerBefore } = {}) {
