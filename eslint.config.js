@@ -79,13 +79,13 @@ module.exports = defineConfig([
   },
   {
     // Every package a file imports is declared; Node-only files may use devDependencies.
-    rules: { 'import/no-extraneous-dependencies': ['error', { devDependencies: true }] },
+    rules: { 'import/no-extraneous-dependencies': ['error', { devDependencies: true, includeTypes: true }] },
   },
   {
     files: BUNDLED,
     ignores: ['**/__tests__/**'],
     rules: {
-      'import/no-extraneous-dependencies': ['error', { devDependencies: false }],
+      'import/no-extraneous-dependencies': ['error', { devDependencies: false, includeTypes: true }],
       // The phone runs no Node, nor the browser driver the tools use.
       'import/no-nodejs-modules': 'error',
       'no-restricted-imports': [

@@ -5,7 +5,8 @@ import { BANNER_RUN_DELAYS_MS } from '../src/page/banner_script';
 import { type RunningApp, launchApp } from '../testkit/chromium_harness';
 import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 
-// Chromium's own error pages would reload after about a second; a device's never do.
+// Chromium's own error pages would reload after about a second; a device's never do. A wait,
+// not a gate: a gate holds what the browser asks for, and the fault is a reload that must not come.
 const QUIET_MS = 3_000;
 
 describe.each<[string, (site: FixtureSite) => string, string]>([
