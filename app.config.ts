@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { ANDROID_PACKAGE, APP_NAME, androidVersionCode, BRAND_COLORS } from './config/app_identity';
-import { startAddressFromEnv } from './config/start_address';
+import { startAddressFromEnv } from './config/start_address_rules';
 import { version } from './package.json';
 
 /** Permissions the app or its libraries would otherwise request; a web view shell needs none of them. */

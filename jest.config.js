@@ -2,26 +2,25 @@
 // end-to-end tests run the same screen on Chromium. `npm test` runs the unit project, then the
 // end-to-end one in a Jest of its own: in workers shared with end-to-end files, unit tests were
 // seen to stall past their timeouts.
-const { watchPlugins, ...android } = require('jest-expo/android/jest-preset');
+const { screenJestProject, watchPlugins } = require('./testkit/screen_jest_project');
 
-const setupFilesAfterEnv = [...(android.setupFilesAfterEnv ?? []), '<rootDir>/testkit/setup.ts'];
+const screen = screenJestProject();
 
 // The Java parser of the Android check and its parser kit ship only as ES modules, some with
 // no entry but "import": Jest compiles them and is pointed at that entry.
 const esmOnly = ['java-parser', 'chevrotain', 'chevrotain-allstar', '@chevrotain', 'lodash-es'];
-const transformIgnorePatterns = android.transformIgnorePatterns.map((pattern) =>
+const transformIgnorePatterns = screen.transformIgnorePatterns.map((pattern) =>
   pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esmOnly.join('|')}|`),
 );
 const moduleNameMapper = {
-  ...android.moduleNameMapper,
+  ...screen.moduleNameMapper,
   '^(chevrotain|@chevrotain/[^/]+)$': '<rootDir>/node_modules/$1/lib/src/api.js',
 };
 
 module.exports = {
   watchPlugins,
   projects: [
-    {
-      ...android,
+    screenJestProject({
       displayName: 'unit',
       // Spies come off before every test, so one left on by a failed assertion cannot leak.
       restoreMocks: true,
@@ -34,14 +33,12 @@ module.exports = {
         '<rootDir>/chromium/__tests__/**/*.test.{ts,tsx}',
         '<rootDir>/site_check/__tests__/**/*.test.ts',
       ],
-      setupFilesAfterEnv,
-    },
-    {
-      ...android,
+    }),
+    screenJestProject({
       displayName: 'e2e',
       testMatch: ['<rootDir>/e2e/**/*.e2e.test.{ts,tsx}'],
-      setupFilesAfterEnv: [...setupFilesAfterEnv, '<rootDir>/test/e2e_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/e2e_setup.ts'],
       globalSetup: '<rootDir>/testkit/chromium_global_setup.ts',
-    },
+    }),
   ],
 };

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { PLACEHOLDER } from '../config/start_address_rules';
 import type { Figure } from './figures';
 
 const GOAL_RATIO = 1.05;
@@ -13,7 +14,7 @@ const REFERENCE_INDEX = `import { registerRootComponent } from 'expo';
 import { WebView } from 'react-native-webview';
 
 function App() {
-  return <WebView source={{ uri: 'https://tarnel.example.com/' }} />;
+  return <WebView source={{ uri: ${JSON.stringify(PLACEHOLDER)} }} />;
 }
 
 registerRootComponent(App);

@@ -1,11 +1,11 @@
 // When the screen's three banner runs start, measured from its page-finished callback, on real timers.
+import { BANNER_RUN_DELAYS_MS } from '../src/page/banner_script';
 import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 import { launchApp, type RunningApp } from '../testkit/chromium_harness';
 import { type Figure, median, recordFigures } from './figures';
 import { now, probeScreen, settled } from './screen_probe';
 
 const LOADS = 20;
-const SCHEDULE_MS = [0, 500, 1000];
 const GOAL_MS = 20;
 
 let site: FixtureSite;
@@ -29,8 +29,8 @@ test('banner runs against 0, 500 and 1000 ms after each page finishes', async ()
     const requested = now();
     await controller.loadRequest(new URL(site.url('/second')));
     const [finish] = await probe.finished.waitFor(requested, 1, 10_000, 'page finished');
-    const runs = await probe.bannerRuns.waitFor(finish, 3, 5_000, 'banner run');
-    runs.forEach((run, i) => errors.push(Math.abs(run - finish - SCHEDULE_MS[i])));
+    const runs = await probe.bannerRuns.waitFor(finish, BANNER_RUN_DELAYS_MS.length, 5_000, 'banner run');
+    runs.forEach((run, i) => errors.push(Math.abs(run - finish - BANNER_RUN_DELAYS_MS[i])));
   }
 
   const worst = Math.max(...errors);
@@ -45,5 +45,5 @@ test('banner runs against 0, 500 and 1000 ms after each page finishes', async ()
     },
   ];
   recordFigures('dismissal_timing', figures);
-  expect(errors).toHaveLength(LOADS * SCHEDULE_MS.length);
+  expect(errors).toHaveLength(LOADS * BANNER_RUN_DELAYS_MS.length);
 });

@@ -11,12 +11,12 @@ export interface Figure {
   unit: Unit;
   value: number;
   reference?: number;
-  /** e.g. "≤ 1.05 × reference"; absent where the brief sets none. */
+  /** e.g. "≤ 1.05 × reference"; absent for a figure that has none. */
   goal?: string;
   met?: boolean;
 }
 
-export function resultsDir(): string {
+function resultsDir(): string {
   return process.env.BENCH_RESULTS_DIR ?? path.join(os.tmpdir(), 'tarnel-bench-results');
 }
 

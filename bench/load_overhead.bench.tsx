@@ -4,6 +4,7 @@
 // into the app's, the back end's and the engine's own cost of pausing every request.
 import { ChromiumWebViewController } from '../chromium/chromium_controller';
 import { RequestInterception } from '../chromium/interception';
+import { BANNER_RUN_DELAYS_MS } from '../src/page/banner_script';
 import { type ChromiumTab, openTab } from '../chromium/tab';
 import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 import { launchApp, type RunningApp } from '../testkit/chromium_harness';
@@ -103,7 +104,7 @@ test('load request to page finished: screen, bare controller, direct with and wi
       if (load >= WARM_UP) times[name].push(ms);
     }
     // The screen's banner runs end a second after the page; the next turn starts quiet.
-    await probe.bannerRuns.waitFor(started, 3, 5_000, 'banner run');
+    await probe.bannerRuns.waitFor(started, BANNER_RUN_DELAYS_MS.length, 5_000, 'banner run');
     await pause(100);
   }
 

@@ -2,7 +2,7 @@
 // events: each navigation event as it reaches the screen, each banner script as it is sent.
 import type { ChromiumWebViewController } from '../chromium/chromium_controller';
 import { now } from '../chromium/clock';
-import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
+import { BANNER_CLOSE_SCRIPT, BANNER_RUN_DELAYS_MS } from '../src/page/banner_script';
 import type { RunningApp } from '../testkit/chromium_harness';
 
 export { now };
@@ -82,9 +82,9 @@ export function probeScreen(app: RunningApp): ScreenProbe {
 
 export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Waits for the start page and its three banner runs, so measuring starts on a quiet screen. */
+/** Waits for the start page and its banner runs, so measuring starts on a quiet screen. */
 export async function settled(probe: ScreenProbe, since: number): Promise<void> {
   const [finish] = await probe.finished.waitFor(since, 1, 30_000, 'page finished');
-  await probe.bannerRuns.waitFor(finish, 3, 5_000, 'banner run');
+  await probe.bannerRuns.waitFor(finish, BANNER_RUN_DELAYS_MS.length, 5_000, 'banner run');
   await pause(200);
 }

@@ -31,7 +31,7 @@ interface Message {
  * `ws`'s default of 100 MiB closed the session on a page's POST of about 45 MB, whose paused
  * request carries the body twice; from then on the view heard nothing.
  */
-export const MAX_MESSAGE_BYTES = constants.MAX_STRING_LENGTH;
+const MAX_MESSAGE_BYTES = constants.MAX_STRING_LENGTH;
 
 /** Only a page target on this machine's loopback: never another host, never a browser endpoint. */
 export function pageTargetUrl(port: number, targetId: string): string {

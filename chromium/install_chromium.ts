@@ -6,7 +6,7 @@ import path from 'node:path';
 import { type Environment, findChromium, HOW_TO_INSTALL, isExecutable } from './find_chromium';
 
 // apt-get runs as root: it and everything it starts come from here, never from PATH.
-export const SYSTEM_DIRS = ['/usr/sbin', '/usr/bin', '/sbin', '/bin'];
+const SYSTEM_DIRS = ['/usr/sbin', '/usr/bin', '/sbin', '/bin'];
 
 export function systemAptGet(dirs: readonly string[] = SYSTEM_DIRS): string | undefined {
   return dirs.map((dir) => path.join(dir, 'apt-get')).find(isExecutable);

@@ -1,24 +1,16 @@
 import { waitFor } from '@testing-library/react-native/pure';
 
-import { type FixtureSite, startSite } from '../testkit/fixtures/site';
-import { type RunningApp, launchApp } from '../testkit/chromium_harness';
+import { settledApp, shownPath } from '../test/settled_app';
+import type { RunningApp } from '../testkit/chromium_harness';
+import { HOLD_PATH } from '../testkit/fixtures/held_pages';
+import type { FixtureSite } from '../testkit/fixtures/site';
 
 let site: FixtureSite;
 let app: RunningApp;
-
 // Each case starts from a fresh start, with no history.
-beforeEach(async () => {
-  site = await startSite();
-  app = launchApp(site);
-  await app.startPageSettled();
-});
+settledApp('each', (running) => ({ site, app } = running));
 
-afterEach(async () => {
-  await app?.stop();
-  await site?.close();
-});
-
-const path = async () => new URL((await app.page()).url()).pathname;
+const path = () => shownPath(app);
 
 describe('the back key on Chromium', () => {
   test('on the first page after start it leaves the app', async () => {
@@ -45,15 +37,17 @@ describe('the back key on Chromium', () => {
     expect(await path()).toBe('/');
   });
 
-  test('a banner run the page keeps busy for 3 s does not hold up the step back', async () => {
+  test('a banner run the page keeps busy does not hold up the step back', async () => {
+    const hold = site.gate(HOLD_PATH);
     await app.show('/banner/busy');
-    // The first run of the page's dismissal sequence is now running.
-    await waitFor(() => expect(site.requestsFor('/beacon?from=busy-start')).toHaveLength(1));
+    // The first run of the page's dismissal sequence is now running, held by the test.
+    await hold.requested;
     const first = site.gate('/');
     app.pressBack();
+    // The browser asks for the page before while the page's script still runs.
     await first.requested;
-    // The browser was asked for the page before while the page's script still ran.
-    expect(site.requestsFor('/beacon?from=busy-end')).toHaveLength(0);
+    hold.commit();
+    hold.finish();
     await app.letThrough(first);
     expect(await path()).toBe('/');
     expect(app.exitApp).not.toHaveBeenCalled();

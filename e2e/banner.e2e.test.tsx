@@ -1,10 +1,13 @@
 import { waitFor } from '@testing-library/react-native/pure';
 import type { CDPSession, Page } from 'playwright-core';
 
+import { BANNER_CLOSED_MESSAGE, BANNER_RUN_DELAYS_MS } from '../src/page/banner_script';
 import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 import { type RunningApp, launchApp } from '../testkit/chromium_harness';
 
-const BANNER_MESSAGE = 'Banner closed by clicking btn_ADclose! ';
+const RUNS = BANNER_RUN_DELAYS_MS.length;
+/** Run numbers from 1, one for each of the screen's runs after a page finishes. */
+const EVERY_RUN = BANNER_RUN_DELAYS_MS.map((_, i) => i + 1);
 
 interface Click {
   id: string;
@@ -26,8 +29,8 @@ beforeAll(async () => {
   watcher = await page.context().newCDPSession(page);
   watcher.on('Runtime.consoleAPICalled', ({ args }) => pageMessages.push(String(args[0]?.value)));
   await watcher.send('Runtime.enable');
-  // The start page's own three runs are over before any case begins.
-  await waitFor(() => expect(app.bannerRuns()).toBe(3));
+  // The start page's own runs are over before any case begins.
+  await waitFor(() => expect(app.bannerRuns()).toBe(RUNS));
 });
 
 afterAll(async () => {
@@ -52,7 +55,7 @@ describe('banner dismissal on Chromium', () => {
       name: 'a banner present when the page finishes is clicked by every run',
       path: '/banner/at-load',
       waitForLateButton: false,
-      clicks: [1, 2, 3].map((run) => ({ id: 'banner', run })),
+      clicks: EVERY_RUN.map((run) => ({ id: 'banner', run })),
     },
     {
       name: 'a banner inserted after the run at finish is first clicked by the 500 ms run',
@@ -70,7 +73,7 @@ describe('banner dismissal on Chromium', () => {
       name: 'of two close buttons only the first is clicked, once per run',
       path: '/banner/two',
       waitForLateButton: false,
-      clicks: [1, 2, 3].map((run) => ({ id: 'first', run })),
+      clicks: EVERY_RUN.map((run) => ({ id: 'first', run })),
     },
     {
       name: 'a close button inside an iframe is not clicked',
@@ -89,19 +92,21 @@ describe('banner dismissal on Chromium', () => {
     pageMessages.length = 0;
     await app.follow(path);
     await waitFor(async () => expect(await inPage(() => location.pathname)).toBe(path));
-    await waitFor(async () => expect(await inPage(() => (window as { __runs?: number }).__runs)).toBe(3));
+    await waitFor(async () => expect(await inPage(() => (window as { __runs?: number }).__runs)).toBe(RUNS));
     if (waitForLateButton) {
       await waitFor(async () =>
         expect(await inPage(() => (window as { __inserted?: boolean }).__inserted)).toBe(true),
       );
     }
-    expect(app.bannerRuns() - runsBefore).toBe(3);
+    expect(app.bannerRuns() - runsBefore).toBe(RUNS);
     expect(await inPage(() => (window as { __clicks?: Click[] }).__clicks)).toEqual(expected);
     // The screen's script logs once per click, in the page; the app's console never sees it.
     // Heard on a session of its own, so a message may trail the page's own answer.
     await waitFor(() =>
-      expect(pageMessages.filter((message) => message === BANNER_MESSAGE)).toHaveLength(expected.length),
+      expect(pageMessages.filter((message) => message === BANNER_CLOSED_MESSAGE)).toHaveLength(
+        expected.length,
+      ),
     );
-    expect(app.consoleLines()).not.toContainEqual(expect.stringContaining('Banner closed'));
+    expect(app.consoleLines()).not.toContainEqual(expect.stringContaining(BANNER_CLOSED_MESSAGE.trim()));
   });
 });

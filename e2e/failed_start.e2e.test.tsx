@@ -1,10 +1,12 @@
 // A start page that cannot be loaded, as a phone without the site would see it.
 import { waitFor } from '@testing-library/react-native/pure';
 
+import { BANNER_RUN_DELAYS_MS } from '../src/page/banner_script';
 import { type RunningApp, launchApp } from '../testkit/chromium_harness';
 import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 
-// Chromium's own error pages would reload after about a second; a device's never do.
+// Chromium's own error pages would reload after about a second; a device's never do. A wait,
+// not a gate: a gate holds what the browser asks for, and the fault is a reload that must not come.
 const QUIET_MS = 3_000;
 
 describe.each<[string, (site: FixtureSite) => string, string]>([
@@ -34,7 +36,7 @@ describe.each<[string, (site: FixtureSite) => string, string]>([
     expect(app.errorLines()).toEqual([description]);
     // A reload would start the page again: another banner sequence, and another
     // request where a server is there to see it.
-    expect(app.bannerRuns()).toBe(3);
+    expect(app.bannerRuns()).toBe(BANNER_RUN_DELAYS_MS.length);
     expect(app.spinnerShown()).toBe(false);
     expect(site.requests).toHaveLength(requested);
   });

@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native/pure';
 
 import type { ChromiumEvent } from '../chromium/events';
+import { settledApp } from '../test/settled_app';
 import { type RunningApp, launchApp } from '../testkit/chromium_harness';
 import { type FixtureSite, type Gate, startSite } from '../testkit/fixtures/site';
 
@@ -65,17 +66,7 @@ describe('starting up on Chromium', () => {
 describe('loading pages on Chromium', () => {
   let site: FixtureSite;
   let app: RunningApp;
-
-  beforeAll(async () => {
-    site = await startSite();
-    app = launchApp(site);
-    await app.startPageSettled();
-  });
-
-  afterAll(async () => {
-    await app?.stop();
-    await site?.close();
-  });
+  settledApp('all', (running) => ({ site, app } = running));
 
   // Whatever the case before left, each starts on a finished page with the spinner off.
   beforeEach(() => app.show('/second'));

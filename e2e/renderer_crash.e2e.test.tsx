@@ -2,24 +2,15 @@ import { waitFor } from '@testing-library/react-native/pure';
 
 import type { ChromiumEvent } from '../chromium/events';
 import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
-import { type FixtureSite, startSite } from '../testkit/fixtures/site';
-import { type RunningApp, launchApp } from '../testkit/chromium_harness';
+import { settledApp, shownPath } from '../test/settled_app';
+import type { RunningApp } from '../testkit/chromium_harness';
+import type { FixtureSite } from '../testkit/fixtures/site';
 
 const STOPPED = "The web view's renderer stopped";
 
 let site: FixtureSite;
 let app: RunningApp;
-
-beforeEach(async () => {
-  site = await startSite();
-  app = launchApp(site);
-  await app.startPageSettled();
-});
-
-afterEach(async () => {
-  await app?.stop();
-  await site?.close();
-});
+settledApp('each', (running) => ({ site, app } = running));
 
 /**
  * Kills the page's renderer from the test's own session, as the system would. A session
@@ -39,7 +30,7 @@ const isPageFinished = (event: ChromiumEvent): event is Extract<ChromiumEvent, {
   event.type === 'page-finished';
 const scriptsDone = () =>
   app.events().filter((event) => event.type === 'script-done' && event.script === BANNER_CLOSE_SCRIPT).length;
-const path = async () => new URL((await app.page()).url()).pathname;
+const path = () => shownPath(app);
 const controller = () => app.platform.controllers[0];
 
 describe('a renderer crash on Chromium', () => {

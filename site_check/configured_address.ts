@@ -1,10 +1,11 @@
 // The start address the app would be built with here: the environment first, then the
 // env files the Expo CLI reads when it evaluates the app config (.env.local among them).
+// eslint-disable-next-line import/no-extraneous-dependencies -- undeclared: to be read through the Expo CLI's own copy
 import { getEnvFiles, parseEnv, parseProjectEnv } from '@expo/env';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PLACEHOLDER, SETTING, startAddressFromEnv } from '../config/start_address';
+import { PLACEHOLDER, SETTING, startAddressFromEnv } from '../config/start_address_rules';
 
 export interface ConfiguredAddress {
   address: string;

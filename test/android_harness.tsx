@@ -2,6 +2,7 @@
 // its native view would send.
 import { act, render, screen } from '@testing-library/react-native';
 
+import { PLACEHOLDER } from '../config/start_address_rules';
 import { MyApp } from '../src/main';
 import { installWebViewPlatform } from '../src/install_webview_platform';
 import { PAGE_STARTED_FIELD } from '../src/webview/android/page_started';
@@ -37,7 +38,7 @@ export interface NavState {
 
 function nativeEvent(state: NavState, extra: Record<string, unknown> = {}) {
   return {
-    url: state.url ?? 'https://tarnel.example.com/',
+    url: state.url ?? PLACEHOLDER,
     loading: state.loading ?? false,
     title: '',
     canGoBack: state.canGoBack ?? false,

@@ -8,10 +8,11 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import type { ChromiumWebViewController } from '../chromium/chromium_controller';
 import type { ChromiumEvent } from '../chromium/events';
 import { type ChromiumWebViewPlatform, registerChromiumWebViewPlatform } from '../chromium/platform';
-import { pendingDebugLines, setDebugSink } from '../src/debug/debug_print';
+import { pendingDebugLines } from '../src/debug/debug_print';
 import { MyApp } from '../src/main';
-import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
+import { BANNER_CLOSE_SCRIPT, BANNER_RUN_DELAYS_MS } from '../src/page/banner_script';
 import { resetWebViewPlatform } from '../src/webview/platform';
+import { recordDebugLines } from './debug_lines';
 import type { FixtureSite, Gate } from './fixtures/site';
 import { spinnerShown } from './spinner';
 import { pointStartAddressAt } from './start_address';
@@ -40,7 +41,7 @@ export interface RunningApp {
     matches: (event: ChromiumEvent) => event is T,
     from?: number,
   ): Promise<T>;
-  /** Waits until the start page has finished and its three banner runs are done. */
+  /** Waits until the start page has finished and its banner runs are done. */
   startPageSettled(): Promise<void>;
   /**
    * Lets a held page through: the spinner turns on as it commits and off once it
@@ -63,8 +64,7 @@ export interface RunningApp {
 export function launchApp(site: FixtureSite, startUrl = site.url('/')): RunningApp {
   // The app is driven by a real browser on real timers; its updates cannot all be wrapped in act().
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  const lines: string[] = [];
-  const restoreSink = setDebugSink((line) => lines.push(line));
+  const debug = recordDebugLines();
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   pointStartAddressAt(startUrl);
 
@@ -118,17 +118,16 @@ export function launchApp(site: FixtureSite, startUrl = site.url('/')): RunningA
     platform,
     page,
     spinnerShown,
-    consoleLines: () => [...lines],
+    consoleLines: () => debug.lines(),
     async linesWritten() {
       await waitFor(() => expect(pendingDebugLines()).toBe(0));
     },
-    errorLines: () =>
-      lines.filter((line) => line.startsWith(ERROR_PREFIX)).map((line) => line.slice(ERROR_PREFIX.length)),
+    errorLines: () => debug.lines(ERROR_PREFIX).map((line) => line.slice(ERROR_PREFIX.length)),
     bannerRuns,
     events: () => events,
     nextEvent,
     async startPageSettled() {
-      await waitFor(() => expect(bannerRuns()).toBe(3));
+      await waitFor(() => expect(bannerRuns()).toBe(BANNER_RUN_DELAYS_MS.length));
       expect(spinnerShown()).toBe(false);
     },
     async letThrough(gate, { spinnerBefore } = {}) {
@@ -162,7 +161,7 @@ export function launchApp(site: FixtureSite, startUrl = site.url('/')): RunningA
       view.unmount();
       await platform.close();
       resetWebViewPlatform();
-      restoreSink();
+      debug.stop();
       jest.restoreAllMocks();
     },
   };

@@ -12,5 +12,5 @@ jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaConte
 
 // The build bakes the start address in from app.config.ts; tests use the same default.
 jest.mock('../src/config/start_address', () => ({
-  startAddress: jest.fn(() => jest.requireActual('../config/start_address').PLACEHOLDER),
+  startAddress: jest.fn(() => jest.requireActual('../config/start_address_rules').PLACEHOLDER),
 }));

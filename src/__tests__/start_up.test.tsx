@@ -25,6 +25,8 @@ function startApp() {
   return { installed, registered };
 }
 
+// The start-up line is plain console output, past the debug print and its sink
+// (install_webview_platform.ts says why), so this file alone reads the console.
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});

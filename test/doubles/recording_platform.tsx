@@ -4,6 +4,7 @@
 import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { PLACEHOLDER } from '../../config/start_address_rules';
 import { MyApp } from '../../src/main';
 
 import type {
@@ -99,10 +100,10 @@ export class RecordingController implements WebViewController {
   }
 
   // The browser's side.
-  started(url = 'https://tarnel.example.com/') {
+  started(url = PLACEHOLDER) {
     act(() => this.delegate.onPageStarted?.(url));
   }
-  finished(url = 'https://tarnel.example.com/') {
+  finished(url = PLACEHOLDER) {
     act(() => this.delegate.onPageFinished?.(url));
   }
   failed(error: WebResourceError) {
@@ -110,7 +111,7 @@ export class RecordingController implements WebViewController {
   }
 }
 
-export function recordingPlatform(failure?: Error) {
+function recordingPlatform(failure?: Error) {
   const calls: Call[] = [];
   const controllers: RecordingController[] = [];
   const platform: WebViewPlatform = {

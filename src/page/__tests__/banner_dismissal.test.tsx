@@ -7,24 +7,19 @@ import { BANNER_CLOSE_SCRIPT } from '../banner_script';
 
 describe('the banner-close script', () => {
   test('is the exact text, 291 characters in 9 lines, with no final line feed', () => {
+    // Spaces, not tabs; the Vietnamese letters precomposed (decomposed ones would be longer).
+    expect(BANNER_CLOSE_SCRIPT).toBe(
+      '      (function() {\n' +
+        '        // Cách 1: Tìm nút đóng có class "btn_ADclose" và click\n' +
+        "        var closeBtn = document.querySelector('.btn_ADclose');\n" +
+        '        if (closeBtn) {\n' +
+        '          closeBtn.click();\n' +
+        "          console.log('Banner closed by clicking btn_ADclose! ');\n" +
+        '        }\n' +
+        '      })();\n' +
+        '    ',
+    );
     expect(BANNER_CLOSE_SCRIPT).toHaveLength(291);
-    expect(BANNER_CLOSE_SCRIPT.endsWith('\n')).toBe(false);
-    expect(BANNER_CLOSE_SCRIPT).not.toMatch(/\r/);
-    expect(BANNER_CLOSE_SCRIPT.normalize('NFC')).toBe(BANNER_CLOSE_SCRIPT);
-    expect([...BANNER_CLOSE_SCRIPT].every((ch) => ch.codePointAt(0)! <= 0xffff)).toBe(true);
-    expect(
-      BANNER_CLOSE_SCRIPT.split('\n').map((line) => [line.length - line.trimStart().length, line.trim()]),
-    ).toEqual([
-      [6, '(function() {'],
-      [8, '// Cách 1: Tìm nút đóng có class "btn_ADclose" và click'],
-      [8, "var closeBtn = document.querySelector('.btn_ADclose');"],
-      [8, 'if (closeBtn) {'],
-      [10, 'closeBtn.click();'],
-      [10, "console.log('Banner closed by clicking btn_ADclose! ');"],
-      [8, '}'],
-      [6, '})();'],
-      [4, ''],
-    ]);
   });
 
   test('reaches react-native-webview unchanged', () => {

@@ -13,16 +13,18 @@ import {
   renderApp,
   rendererGone,
 } from '../../../test/android_harness';
+import { type DebugLines, recordDebugLines } from '../../../testkit/debug_lines';
+import { PLACEHOLDER } from '../../../config/start_address_rules';
 import { spinnerShown } from '../../../testkit/spinner';
 import { BANNER_CLOSE_SCRIPT } from '../banner_script';
 
-const START = 'https://tarnel.example.com/';
+const START = PLACEHOLDER;
 const NEXT = 'https://tarnel.example.com/next';
 
-let log: jest.SpyInstance;
+let debug: DebugLines;
 beforeEach(() => {
   jest.useFakeTimers({ now: 0 });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  debug = recordDebugLines();
 });
 afterEach(() => {
   // Let the rate-limited debug output drain on this clock, or its timer is lost with it.
@@ -30,11 +32,11 @@ afterEach(() => {
   // Unmount under the clock the tree ran on; restoring real timers first leaves cleanup hanging.
   cleanup();
   jest.useRealTimers();
+  debug.stop();
 });
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const rendererLines = () =>
-  log.mock.calls.map((args) => args.join(' ')).filter((l) => l.startsWith("The web view's renderer"));
+const rendererLines = () => debug.lines("The web view's renderer");
 const shownAddress = () => (nativeWebView().props.source as { uri: string }).uri;
 
 describe('after the renderer dies', () => {

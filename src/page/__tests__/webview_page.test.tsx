@@ -15,19 +15,19 @@ import { PHONE_WINDOWS, type WindowMetrics } from '../../../testkit/doubles/nati
 import { horizontalFrame } from '../../../test/horizontal_frame';
 import nativeWebViewModule from '../../../testkit/doubles/native_webview_module';
 import { PHONE } from '../../../chromium/phone';
+import { PLACEHOLDER } from '../../../config/start_address_rules';
+import { type DebugLines, recordDebugLines } from '../../../testkit/debug_lines';
 import { spinnerShown } from '../../../testkit/spinner';
 
-let log: jest.SpyInstance;
+let debug: DebugLines;
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  debug = recordDebugLines();
 });
+afterEach(() => debug.stop());
 
 type ErrorProp = 'onLoadingError' | 'onLoadingSubResourceError';
 
-const START = 'https://tarnel.example.com/';
-
-const errorLines = () =>
-  log.mock.calls.map((args) => args.join(' ')).filter((l) => l.startsWith('WebView error: '));
+const START = PLACEHOLDER;
 
 describe('loading indicator', () => {
   test('is shown on the first frame, hidden when the page finishes, shown again when the next starts', () => {
@@ -168,7 +168,7 @@ describe('resource errors', () => {
     before();
     expect(spinnerShown()).toBe(spinner);
     fireNative(prop, error.url === undefined ? {} : { url: error.url }, error);
-    expect(errorLines()).toEqual([line]);
+    expect(debug.lines()).toEqual([line]);
     expect(spinnerShown()).toBe(spinner);
     expect(screen.queryByText('Error loading page')).toBeNull();
   });
@@ -185,7 +185,7 @@ describe('the web view it opens', () => {
   test('loads the start address with a plain GET and JavaScript on', () => {
     renderApp();
     const props = nativeWebView().props;
-    expect(props.source).toEqual({ uri: 'https://tarnel.example.com/' });
+    expect(props.source).toEqual({ uri: START });
     expect(props.javaScriptEnabled).toBe(true);
   });
 

@@ -13,6 +13,7 @@ import {
   renderApp,
   webViewPageStarted,
 } from '../../../../test/android_harness';
+import { type DebugLines, recordDebugLines } from '../../../../testkit/debug_lines';
 import { spinnerShown } from '../../../../testkit/spinner';
 import { BANNER_CLOSE_SCRIPT } from '../../../page/banner_script';
 
@@ -31,21 +32,21 @@ const fire: Record<Step, () => void> = {
 
 const DEVICE_ORDER: Step[] = ['start', 'finish', 'error', 'commit'];
 
-let log: jest.SpyInstance;
+let debug: DebugLines;
 let inject: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers({ now: 0 });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  debug = recordDebugLines();
   inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
 });
 afterEach(() => {
   // Unmount under the clock the tree ran on; restoring real timers first leaves cleanup hanging.
   cleanup();
   jest.useRealTimers();
+  debug.stop();
 });
 
-const errorLines = () =>
-  log.mock.calls.map((args) => args.join(' ')).filter((line) => line.startsWith('WebView error: '));
+const errorLines = () => debug.lines('WebView error: ');
 const dismissalRuns = () => inject.mock.calls.filter((call) => call[1] === BANNER_CLOSE_SCRIPT).length;
 
 const afterFinishedPage = () => {

@@ -3,14 +3,14 @@ import os from 'os';
 import path from 'path';
 
 import easJson from '../../eas.json';
-import { PLACEHOLDER, RELEASE_FLAG, SETTING, startAddressFromEnv } from '../start_address';
+import { PLACEHOLDER, RELEASE_FLAG, SETTING, startAddressFromEnv } from '../start_address_rules';
 
 const root = path.resolve(__dirname, '../..');
 const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
 type Outcome = { status: number | null; stdout: string; stderr: string };
 type Env = Record<string, string | undefined>;
 
-/** One fresh Expo CLI process, the way a build reads the config; rows run side by side. */
+/** One fresh Expo CLI process, the way a build reads the config. */
 function expo(args: string[], env: Env): Promise<Outcome> {
   return new Promise((resolve) => {
     execFile(
@@ -36,26 +36,49 @@ function expo(args: string[], env: Env): Promise<Outcome> {
   });
 }
 const expoConfig = (env: Env) => expo(['config', '--json', '--type', 'public'], env);
+
+// Each CLI process takes most of a second to start: a block's rows start theirs together
+// before its first test, and each test awaits its own.
+const CLI_ROW_TIMEOUT_MS = 60_000;
+function startedTogether<Row>(
+  rows: readonly Row[],
+  start: (row: Row) => Promise<Outcome>,
+): (row: number) => Promise<Outcome> {
+  let outcomes: Promise<Outcome>[] = [];
+  beforeAll(() => {
+    outcomes = rows.map(start);
+  });
+  // A row a test filter skipped still has its process running: none outlives the file.
+  afterAll(() => Promise.all(outcomes));
+  return (row) => outcomes[row];
+}
 const carried = (result: Outcome) => JSON.parse(result.stdout).extra.startAddress as string;
 
 // In-process: the same function app.config.ts calls, on the same environment variables.
 const typedIn = (value: string) => startAddressFromEnv({ [SETTING]: value }, []);
 
 describe('the app config, as the Expo CLI reads it', () => {
-  test.each<[string | undefined, string]>([
+  const rows: [typed: string | undefined, carried: string | null][] = [
     [undefined, PLACEHOLDER],
     ['https://www.tarnel.vip', 'https://www.tarnel.vip/'],
-  ])('with %p carries %s', async (value, expected) => {
-    const result = await expoConfig({ [SETTING]: value });
-    expect(result.status).toBe(0);
-    expect(carried(result)).toBe(expected);
-  });
+    ['http://tarnel.example.com/', null],
+  ];
+  const outcome = startedTogether(rows, ([typed]) => expoConfig({ [SETTING]: typed }));
 
-  test('refuses to build with a bad address, naming the setting', async () => {
-    const result = await expoConfig({ [SETTING]: 'http://tarnel.example.com/' });
-    expect(result.status).not.toBe(0);
-    expect(result.stderr).toContain(`${SETTING} must be an absolute https address`);
-  });
+  test.each(rows.map((row, i) => [...row, i] as const))(
+    'with %p carries %p (null: refuses to build, naming the setting)',
+    async (_typed, expected, row) => {
+      const result = await outcome(row);
+      if (expected === null) {
+        expect(result.status).not.toBe(0);
+        expect(result.stderr).toContain(`${SETTING} must be an absolute https address`);
+      } else {
+        expect(result.status).toBe(0);
+        expect(carried(result)).toBe(expected);
+      }
+    },
+    CLI_ROW_TIMEOUT_MS,
+  );
 });
 
 // Stored exactly as typed; the only allowance is the final "/".
@@ -300,15 +323,21 @@ describe('release builds, as the Expo CLI reads their config', () => {
     ['NODE_ENV=production, placeholder', config, { NODE_ENV: 'production' }, null],
   ];
 
-  test.each(cases)('%s', async (_what, args, env, refusal) => {
-    const result = await expo(args, env);
-    if (refusal === null) {
-      expect(result.stderr).toBe('');
-      expect(carried(result)).toBe(env[SETTING] ?? PLACEHOLDER);
-    } else {
-      expect(result.status).not.toBe(0);
-      expect(result.stderr).toContain(`${SETTING} must be set to the site's address for a release build`);
-      expect(result.stderr).toContain(refusal);
-    }
-  });
+  const outcome = startedTogether(cases, ([, args, env]) => expo(args, env));
+
+  test.each(cases.map((row, i) => [...row, i] as const))(
+    '%s',
+    async (_what, _args, env, refusal, row) => {
+      const result = await outcome(row);
+      if (refusal === null) {
+        expect(result.stderr).toBe('');
+        expect(carried(result)).toBe(env[SETTING] ?? PLACEHOLDER);
+      } else {
+        expect(result.status).not.toBe(0);
+        expect(result.stderr).toContain(`${SETTING} must be set to the site's address for a release build`);
+        expect(result.stderr).toContain(refusal);
+      }
+    },
+    CLI_ROW_TIMEOUT_MS,
+  );
 });
