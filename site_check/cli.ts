@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { describeConditions } from '../chromium/conditions';
 import { findChromium, HOW_TO_INSTALL } from '../chromium/find_chromium';
 import { checkAddress, type CheckOptions, parseCheckArgs, USAGE, UsageError } from './args';
 import { configuredStartAddress } from './configured_address';
@@ -35,6 +36,15 @@ function target(options: CheckOptions): Target {
   }
 }
 
+/** Several pages are parsed and checked for sense, but this check still runs one page. */
+function refuseSeveralPages({ addresses, follow }: CheckOptions): void {
+  if (addresses.length > 1 || follow > 0) {
+    throw new UsageError(
+      `not yet: this check runs one page; got ${addresses.length} addresses and --follow ${follow}`,
+    );
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   let options: CheckOptions;
   let checked: Target;
@@ -45,6 +55,7 @@ async function main(argv: string[]): Promise<number> {
       console.log(USAGE);
       return 0;
     }
+    refuseSeveralPages(options);
     checked = target(options);
     outDir = prepareOutFolder(options.out, os.tmpdir());
   } catch (err) {
@@ -66,7 +77,7 @@ async function main(argv: string[]): Promise<number> {
     (json ? process.stderr : process.stdout).write(`${line}\n`);
   };
   progress(
-    `checking ${checked.address} (${checked.source}) on Chromium (phone profile); out folder ${outDir}`,
+    `checking ${checked.address} (${checked.source}) on Chromium (phone profile) under ${describeConditions(options.conditions)}; out folder ${outDir}`,
   );
 
   const report = path.join(outDir, 'report.html');
@@ -147,6 +158,7 @@ async function runCheck(
         [ENV.out]: outDir,
         [ENV.timeoutMs]: String(options.timeoutMs),
         [ENV.settleMs]: String(options.settleMs),
+        [ENV.conditions]: options.conditions,
         [ENV.startupDeadline]: String(startedAt + options.startupMs),
         [ENV.eventsFd]: '3',
       },
