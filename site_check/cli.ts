@@ -11,6 +11,7 @@ import { describeConditions } from '../chromium/conditions';
 import { findChromium, HOW_TO_INSTALL } from '../chromium/find_chromium';
 import { checkAddress, type CheckOptions, parseCheckArgs, USAGE, UsageError } from './args';
 import { configuredStartAddress } from './configured_address';
+import { callers, watchProcesses } from './caller_watch';
 import { BOUNDS, type CheckEvent, ENV } from './events';
 import { endProcessesUsing, removeFolder } from './leftovers';
 import { OutFolderUnwritable, prepareOutFolder } from './out_folder';
@@ -20,6 +21,8 @@ import { reportHtml } from './report_html';
 const root = path.resolve(__dirname, '..');
 // Where the env files are read, as the Expo CLI reads them from the project; tests point it elsewhere.
 const envDir = process.env.SITE_CHECK_ENV_DIR ?? root;
+// Read first thing: once npm is gone, tsx has a new parent.
+const startedBy = callers();
 
 interface Target {
   address: string;
@@ -187,6 +190,10 @@ async function runCheck(
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
   process.on('SIGHUP', onSignal);
+  // npm passes a SIGTERM or SIGINT sent to it alone only to its shell, which dies of it.
+  const stopWatching = watchProcesses(startedBy, () =>
+    stop('its caller ended (npm, or whatever started the check, is gone)'),
+  );
 
   let lastLine = 'start-up';
   const lines = readline.createInterface({ input: child.stdio[3] as NodeJS.ReadableStream });
@@ -224,6 +231,7 @@ async function runCheck(
   process.off('SIGINT', onSignal);
   process.off('SIGTERM', onSignal);
   process.off('SIGHUP', onSignal);
+  stopWatching();
   // Whatever the run could not close: its browser, then its folder with the profile.
   endProcessesUsing(runTmp);
   removeFolder(runTmp);

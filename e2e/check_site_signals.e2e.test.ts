@@ -1,0 +1,75 @@
+// `npm run check:site` ends with the npm that runs it. npm passes SIGINT and SIGTERM to its
+// child alone (the script execs tsx, so that is tsx, which passes them to the command); a
+// killed npm is noticed by the command, which watches it.
+import fs from 'node:fs';
+
+import { CHECK_TIMEOUT_MS, checkSite, newFolder, serveFixtureSite, site } from '../test/check_site_command';
+
+serveFixtureSite();
+
+/** Every process of the run: each has the run's temp folder in its environment (TMPDIR). */
+function processesOf(tmp: string): string[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((pid) => /^\d+$/.test(pid) && Number(pid) !== process.pid)
+    .filter((pid) => {
+      try {
+        return fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(`TMPDIR=${tmp}`);
+      } catch {
+        return false;
+      }
+    })
+    .map(
+      (pid) => `${pid} ${fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ').slice(0, 100)}`,
+    );
+}
+
+/** The temp folder the test gave this process. */
+const tmpOf = (pid: number) =>
+  (
+    fs
+      .readFileSync(`/proc/${pid}/environ`, 'utf8')
+      .split('\0')
+      .find((entry) => entry.startsWith('TMPDIR=')) ?? ''
+  ).slice('TMPDIR='.length);
+
+const leftInTmp = (tmp: string) => fs.readdirSync(tmp).filter((name) => /^tarnel-(chromium|sc)-/.test(name));
+
+const LEAVE_WITHIN_MS = 10_000;
+
+describe('npm run check:site: a signal to npm alone', () => {
+  // SIGKILL leaves npm no say: the check sees its caller gone.
+  test.each<NodeJS.Signals>(['SIGTERM', 'SIGINT', 'SIGKILL'])(
+    '%s: within 10 s no process of the check and no temp folder is left',
+    async (signal) => {
+      // Held: the page is asked for and never answers until the test is over.
+      const gate = site.gate('/second');
+      let running: string[] = [];
+      let killedAt = 0;
+      const run = await checkSite([site.url('/second'), '--out', newFolder('out')], {
+        onOutput: {
+          text: 'load request',
+          then: (npm) =>
+            void gate.requested.then(() => {
+              running = processesOf(tmpOf(npm.pid!));
+              // npm's own pid, not its group.
+              process.kill(npm.pid!, signal);
+              killedAt = Date.now();
+            }),
+        },
+      });
+      const tmp = run.tmp;
+      // The run was there to end: tsx, the command, Jest and Chromium.
+      expect(running.length).toBeGreaterThanOrEqual(4);
+      // npm itself waits for the check to end.
+      expect(Date.now() - killedAt).toBeLessThan(LEAVE_WITHIN_MS);
+      const until = killedAt + LEAVE_WITHIN_MS;
+      while (Date.now() < until && (processesOf(tmp).length > 0 || leftInTmp(tmp).length > 0)) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      expect(processesOf(tmp)).toEqual([]);
+      expect(leftInTmp(tmp)).toEqual([]);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+});
