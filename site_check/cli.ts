@@ -14,7 +14,7 @@ import { configuredStartAddress } from './configured_address';
 import { callers, watchProcesses } from './caller_watch';
 import { BOUNDS, type CheckEvent, ENV } from './events';
 import { endProcessesUsing, removeFolder } from './leftovers';
-import { OutFolderUnwritable, prepareOutFolder } from './out_folder';
+import { lockOutFolder, OutFolderUnwritable, prepareOutFolder } from './out_folder';
 import { progressLine, startupLine, summarize, type Summary, type SummaryOptions } from './report';
 import { reportHtml } from './report_html';
 
@@ -61,6 +61,8 @@ async function main(argv: string[]): Promise<number> {
     refuseSeveralPages(options);
     checked = target(options);
     outDir = prepareOutFolder(options.out, os.tmpdir());
+    // Two checks writing one folder would mix their screenshots and reports.
+    process.on('exit', lockOutFolder(outDir));
   } catch (err) {
     if (err instanceof OutFolderUnwritable) {
       console.error(`check:site: the check could not run: ${err.message}`);

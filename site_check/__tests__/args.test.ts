@@ -1,10 +1,18 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { parseCheckArgs, UsageError } from '../args';
 import { configuredStartAddress } from '../configured_address';
-import { OutFolderUnwritable, prepareOutFolder } from '../out_folder';
+import { processOf } from '../caller_watch';
+import {
+  LOCK_FILE,
+  lockOutFolder,
+  OutFolderInUse,
+  OutFolderUnwritable,
+  prepareOutFolder,
+} from '../out_folder';
 
 const parse = (...argv: string[]) => parseCheckArgs(argv);
 
@@ -121,6 +129,37 @@ describe('the out folder', () => {
     expect(() => prepareOutFolder(file, tmp)).toThrow(UsageError);
     expect(() => prepareOutFolder(path.join(file, 'below'), tmp)).toThrow(OutFolderUnwritable);
     expect(() => prepareOutFolder(path.join(file, 'below'), tmp)).toThrow(/cannot be written \(ENOTDIR\)/);
+  });
+});
+
+describe('the out folder lock', () => {
+  let dir: string;
+  beforeEach(() => (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'check-site-lock-test-'))));
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  // The parent of this test process stands for another check that is still running.
+  const running = () => processOf(process.ppid)!;
+
+  test('a folder another running check holds is refused, and free again once that check lets it go', () => {
+    const release = lockOutFolder(dir, running());
+    expect(() => lockOutFolder(dir)).toThrow(OutFolderInUse);
+    expect(() => lockOutFolder(dir)).toThrow(`is in use by another check (pid ${process.ppid})`);
+    release();
+    expect(fs.readdirSync(dir)).toEqual([]);
+    lockOutFolder(dir)();
+  });
+
+  test.each<[string, () => string]>([
+    ['a check that has ended', () => JSON.stringify({ pid: spawnSync('true').pid, startTime: '1' })],
+    // Its pid was given to another process since.
+    ['a pid now used by another process', () => JSON.stringify({ ...running(), startTime: '0' })],
+    ['a file that is no lock', () => 'not json'],
+  ])('a lock left by %s is taken over', (_, content) => {
+    fs.writeFileSync(path.join(dir, LOCK_FILE), content());
+    const release = lockOutFolder(dir);
+    expect(JSON.parse(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8'))).toEqual(processOf(process.pid));
+    release();
+    expect(fs.readdirSync(dir)).toEqual([]);
   });
 });
 
