@@ -19,9 +19,7 @@ function processesOf(tmp: string): string[] {
         return false;
       }
     })
-    .map(
-      (pid) => `${pid} ${fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ').slice(0, 100)}`,
-    );
+    .map((pid) => `${pid} ${fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ')}`);
 }
 
 /** The temp folder the test gave this process. */
@@ -33,15 +31,25 @@ const tmpOf = (pid: number) =>
       .find((entry) => entry.startsWith('TMPDIR=')) ?? ''
   ).slice('TMPDIR='.length);
 
+/** The command's own node process (tsx starts it with its loader), among the run's. */
+const commandPid = (running: string[]) =>
+  Number(running.find((line) => /preflight\.cjs .*site_check\/cli\.ts/.test(line))?.split(' ')[0]);
+
 const leftInTmp = (tmp: string) => fs.readdirSync(tmp).filter((name) => /^tarnel-(chromium|sc)-/.test(name));
 
 const LEAVE_WITHIN_MS = 10_000;
 
 describe('npm run check:site: a signal to npm alone', () => {
-  // SIGKILL leaves npm no say: the check sees its caller gone.
-  test.each<NodeJS.Signals>(['SIGTERM', 'SIGINT', 'SIGKILL'])(
-    '%s: within 10 s no process of the check and no temp folder is left',
-    async (signal) => {
+  // SIGKILL leaves npm no say: the check sees its caller gone. SIGKILL to the command itself:
+  // the run inside Jest sees the command gone.
+  test.each<[NodeJS.Signals, 'npm' | 'the command']>([
+    ['SIGTERM', 'npm'],
+    ['SIGINT', 'npm'],
+    ['SIGKILL', 'npm'],
+    ['SIGKILL', 'the command'],
+  ])(
+    '%s to %s alone: within 10 s no process of the check and no temp folder is left',
+    async (signal, target) => {
       // Held: the page is asked for and never answers until the test is over.
       const gate = site.gate('/second');
       let running: string[] = [];
@@ -52,8 +60,8 @@ describe('npm run check:site: a signal to npm alone', () => {
           then: (npm) =>
             void gate.requested.then(() => {
               running = processesOf(tmpOf(npm.pid!));
-              // npm's own pid, not its group.
-              process.kill(npm.pid!, signal);
+              // One pid, not its group.
+              process.kill(target === 'npm' ? npm.pid! : commandPid(running), signal);
               killedAt = Date.now();
             }),
         },
@@ -61,8 +69,8 @@ describe('npm run check:site: a signal to npm alone', () => {
       const tmp = run.tmp;
       // The run was there to end: tsx, the command, Jest and Chromium.
       expect(running.length).toBeGreaterThanOrEqual(4);
-      // npm itself waits for the check to end.
-      expect(Date.now() - killedAt).toBeLessThan(LEAVE_WITHIN_MS);
+      // npm itself waits for the check to end (and for its output pipes to close).
+      if (target === 'npm') expect(Date.now() - killedAt).toBeLessThan(LEAVE_WITHIN_MS);
       const until = killedAt + LEAVE_WITHIN_MS;
       while (Date.now() < until && (processesOf(tmp).length > 0 || leftInTmp(tmp).length > 0)) {
         await new Promise((resolve) => setTimeout(resolve, 200));
