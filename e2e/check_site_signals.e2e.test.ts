@@ -7,14 +7,18 @@ import { CHECK_TIMEOUT_MS, checkSite, newFolder, serveFixtureSite, site } from '
 
 serveFixtureSite();
 
-/** Every process of the run: each has the run's temp folder in its environment (TMPDIR). */
+/** Every process of the run: each has the run's temp folder, or one in it, as TMPDIR. */
 function processesOf(tmp: string): string[] {
   return fs
     .readdirSync('/proc')
     .filter((pid) => /^\d+$/.test(pid) && Number(pid) !== process.pid)
     .filter((pid) => {
       try {
-        return fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(`TMPDIR=${tmp}`);
+        // Jest and Chromium have the run's own folder inside it.
+        return fs
+          .readFileSync(`/proc/${pid}/environ`, 'utf8')
+          .split('\0')
+          .some((entry) => entry === `TMPDIR=${tmp}` || entry.startsWith(`TMPDIR=${tmp}/`));
       } catch {
         return false;
       }
@@ -42,19 +46,20 @@ const LEAVE_WITHIN_MS = 10_000;
 describe('npm run check:site: a signal to npm alone', () => {
   // SIGKILL leaves npm no say: the check sees its caller gone. SIGKILL to the command itself:
   // the run inside Jest sees the command gone.
-  test.each<[NodeJS.Signals, 'npm' | 'the command']>([
-    ['SIGTERM', 'npm'],
-    ['SIGINT', 'npm'],
-    ['SIGKILL', 'npm'],
-    ['SIGKILL', 'the command'],
+  // Side by side, each on a page of its own: one gate a path.
+  test.concurrent.each<[NodeJS.Signals, 'npm' | 'the command', string]>([
+    ['SIGTERM', 'npm', '/second'],
+    ['SIGINT', 'npm', '/landing'],
+    ['SIGKILL', 'npm', '/slow'],
+    ['SIGKILL', 'the command', '/form'],
   ])(
     '%s to %s alone: within 10 s no process of the check and no temp folder is left',
-    async (signal, target) => {
+    async (signal, target, pagePath) => {
       // Held: the page is asked for and never answers until the test is over.
-      const gate = site.gate('/second');
+      const gate = site.gate(pagePath);
       let running: string[] = [];
       let killedAt = 0;
-      const run = await checkSite([site.url('/second'), '--out', newFolder('out')], {
+      const run = await checkSite([site.url(pagePath), '--out', newFolder('out')], {
         onOutput: {
           text: 'load request',
           then: (npm) =>
@@ -68,7 +73,9 @@ describe('npm run check:site: a signal to npm alone', () => {
       });
       const tmp = run.tmp;
       // The run was there to end: tsx, the command, Jest and Chromium.
-      expect(running.length).toBeGreaterThanOrEqual(4);
+      expect(running.some((line) => / \/usr\/lib\/chromium\/chromium /.test(` ${line} `))).toBe(true);
+      expect(running.some((line) => line.includes('site_check/jest.config.js'))).toBe(true);
+      expect(commandPid(running)).toBeGreaterThan(0);
       // npm itself waits for the check to end (and for its output pipes to close).
       if (target === 'npm') expect(Date.now() - killedAt).toBeLessThan(LEAVE_WITHIN_MS);
       const until = killedAt + LEAVE_WITHIN_MS;
