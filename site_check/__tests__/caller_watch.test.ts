@@ -24,14 +24,14 @@ describe('watching the processes that started the check', () => {
   });
 
   test.each<[string, () => { pid: number; startTime: string }, boolean]>([
-    ['this process', () => processOf(process.pid)!, false],
+    ['this process is there', () => processOf(process.pid)!, false],
     [
-      'its pid with another start time (the pid was used again)',
+      'its pid with another start time (the pid was used again) is gone',
       () => ({ pid: process.pid, startTime: '1' }),
       true,
     ],
-    ['a pid no process has', () => ({ pid: 2 ** 22 + 1, startTime: '1' }), true],
-  ])('%s: gone is %s', (_, watched, expected) => {
+    ['a pid no process has is gone', () => ({ pid: 2 ** 22 + 1, startTime: '1' }), true],
+  ])('%s', (_, watched, expected) => {
     expect(gone(watched())).toBe(expected);
   });
 });
