@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import type { ChromiumWebViewController } from '../chromium/chromium_controller';
 import { now } from '../chromium/clock';
+import type { ConditionsName } from '../chromium/conditions';
 import type { ChromiumEvent } from '../chromium/events';
 import { registerChromiumWebViewPlatform } from '../chromium/platform';
 import { setDebugSink } from '../src/debug/debug_print';
@@ -224,7 +225,13 @@ async function checkSite(emit: (event: CheckEvent) => void): Promise<void> {
   };
 
   const restoreSink = setDebugSink((line) => emit({ type: 'app-line', t: since(), line }));
-  const platform = registerChromiumWebViewPlatform({ observers: [observe], beforeScript, beforeLoad });
+  const conditions = setting(ENV.conditions) as ConditionsName;
+  const platform = registerChromiumWebViewPlatform({
+    observers: [observe],
+    beforeScript,
+    beforeLoad,
+    conditions,
+  });
   const view = render(<MyApp />);
   try {
     let timedOutIn: string | undefined;

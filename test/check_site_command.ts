@@ -9,7 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { CdpSession } from '../chromium/cdp_session';
+import type { ConditionsName } from '../chromium/conditions';
 import { PHONE_VIEWPORT } from '../chromium/phone';
+import { LIMITS } from '../site_check/args';
 import type { Summary } from '../site_check/report';
 import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 
@@ -24,13 +26,18 @@ export interface Run {
 
 export interface RunOptions {
   env?: Record<string, string>;
+  /**
+   * `--conditions` for the run. The fixture pages are timed for this machine, so `none` unless a
+   * test is about the conditions; `default` passes no flag, leaving the command's own default.
+   */
+  conditions?: ConditionsName | 'default';
   /** Called once the check has printed `text`, with the command's process. */
   onOutput?: { text: string; then: (child: ChildProcess) => void };
 }
 
 // Each check starts Jest and a browser of its own.
 export const CHECK_TIMEOUT_MS = 150_000;
-export const STARTUP_BOUND_MS = 90_000;
+export const STARTUP_BOUND_MS = LIMITS.startup.default;
 
 /** The fixture site of the file's checks, once `serveFixtureSite` has started it. */
 export let site: FixtureSite;
@@ -53,13 +60,17 @@ export function serveFixtureSite(): void {
 export const newFolder = (name: string) => fs.mkdtempSync(path.join(outRoot, `${name}-`));
 
 /** The real npm script; asynchronous, so the fixture server in this process keeps answering. */
-export function checkSite(args: string[], { env = {}, onOutput }: RunOptions = {}): Promise<Run> {
+export function checkSite(
+  args: string[],
+  { env = {}, onOutput, conditions = 'none' }: RunOptions = {},
+): Promise<Run> {
+  const flags = conditions === 'default' ? [] : ['--conditions', conditions];
   // Short: the browser's socket path under it must fit 108 bytes.
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tcs-'));
   tmps.push(tmp);
   const started = Date.now();
   return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'check:site', '--', ...args], {
+    const child = spawn('npm', ['run', '--silent', 'check:site', '--', ...args, ...flags], {
       cwd: path.resolve(__dirname, '..'),
       env: { ...process.env, TMPDIR: tmp, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
