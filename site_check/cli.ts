@@ -13,8 +13,10 @@ import { configuredStartAddress } from './configured_address';
 import { BOUNDS, type CheckEvent, ENV } from './events';
 import { endProcessesUsing, removeFolder } from './leftovers';
 import { OutFolderUnwritable, prepareOutFolder } from './out_folder';
-import { progressLine, startupLine, summarize, type Summary, type SummaryOptions } from './report';
+import { credentialsRedactor } from './redact';
+import { Progress, startupLine, summarize, type Summary, type SummaryOptions } from './report';
 import { reportHtml } from './report_html';
+import { writeWhole } from './write_whole';
 
 const root = path.resolve(__dirname, '..');
 // Where the env files are read, as the Expo CLI reads them from the project; tests point it elsewhere.
@@ -60,10 +62,12 @@ async function main(argv: string[]): Promise<number> {
   // A reader that went away (a pager, head) does not stop the check half-way.
   process.stdout.on('error', () => {});
   const timeline: string[] = [];
+  // The browser gets the address as given; no output shows its user name or password.
+  const redact = credentialsRedactor(checked.address);
   // With --json, stdout carries the summary alone.
   const progress = (line: string) => {
-    timeline.push(line);
-    (json ? process.stderr : process.stdout).write(`${line}\n`);
+    timeline.push(redact(line));
+    (json ? process.stderr : process.stdout).write(`${redact(line)}\n`);
   };
   progress(
     `checking ${checked.address} (${checked.source}) on Chromium (phone profile); out folder ${outDir}`,
@@ -72,7 +76,7 @@ async function main(argv: string[]): Promise<number> {
   const report = path.join(outDir, 'report.html');
   const events: CheckEvent[] = [];
   const base: Omit<SummaryOptions, 'startupMs' | 'commandFailure'> = {
-    address: checked.address,
+    address: redact(checked.address),
     addressSource: checked.source,
     outDir,
     expectBanner: options.expectBanner,
@@ -84,7 +88,8 @@ async function main(argv: string[]): Promise<number> {
   };
   const finish = (summary: Summary) => {
     try {
-      fs.writeFileSync(report, reportHtml(summary));
+      // Whole or not at all: a full disk leaves no half report.
+      writeWhole(report, reportHtml(summary));
     } catch (err) {
       summary = summarize(events, {
         ...base,
@@ -93,8 +98,8 @@ async function main(argv: string[]): Promise<number> {
         commandFailure: `report.html could not be written: ${err instanceof Error ? err.message : String(err)}`,
       });
     }
-    if (json) process.stdout.write(`${JSON.stringify(summary, null, 2)}\n`);
-    else process.stdout.write(`${summary.summary}\n`);
+    if (json) process.stdout.write(`${redact(JSON.stringify(summary, null, 2))}\n`);
+    else process.stdout.write(`${redact(summary.summary)}\n`);
     return summary.exitCode;
   };
 
@@ -107,7 +112,7 @@ async function main(argv: string[]): Promise<number> {
   if (chromium === undefined)
     return finish(summarize([], { ...base, startupMs: null, commandFailure: HOW_TO_INSTALL }));
 
-  const run = await runCheck(options, checked.address, outDir, events, progress);
+  const run = await runCheck(options, checked.address, outDir, events, progress, redact);
   return finish(summarize(events, { ...base, startupMs: run.startupMs, commandFailure: run.failure }));
 }
 
@@ -123,6 +128,7 @@ async function runCheck(
   outDir: string,
   events: CheckEvent[],
   progress: (line: string) => void,
+  redact: (text: string) => string,
 ): Promise<RunOutcome> {
   const startedAt = Date.now();
   const runTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnel-sc-'));
@@ -177,11 +183,12 @@ async function runCheck(
   process.on('SIGHUP', onSignal);
 
   let lastLine = 'start-up';
+  const shown = new Progress();
   const lines = readline.createInterface({ input: child.stdio[3] as NodeJS.ReadableStream });
   lines.on('line', (text) => {
     let event: CheckEvent;
     try {
-      event = JSON.parse(text) as CheckEvent;
+      event = JSON.parse(redact(text)) as CheckEvent;
     } catch {
       return;
     }
@@ -198,7 +205,7 @@ async function runCheck(
         limit,
       );
     }
-    const line = progressLine(event);
+    const line = shown.line(event);
     if (line !== undefined) {
       lastLine = line;
       progress(line);
@@ -209,6 +216,7 @@ async function runCheck(
     new Promise<void>((resolve) => lines.on('close', () => resolve())),
   ]);
   clearTimeout(bound);
+  shown.rest().forEach(progress);
   process.off('SIGINT', onSignal);
   process.off('SIGTERM', onSignal);
   process.off('SIGHUP', onSignal);
