@@ -13,6 +13,7 @@ import { registerChromiumWebViewPlatform } from '../chromium/platform';
 import { setDebugSink } from '../src/debug/debug_print';
 import { MyApp } from '../src/main';
 import { BANNER_CLOSE_SCRIPT, BANNER_RUN_DELAYS_MS } from '../src/page/banner_script';
+import { resetWebViewPlatform } from '../src/webview/platform';
 import { pointStartAddressAt } from '../testkit/start_address';
 import { bounded, StepTimeout } from './bounded';
 import { BOUNDS, type CheckEvent, type LookAnswer, type PageLook } from './events';
@@ -86,6 +87,11 @@ export async function checkPage(
   let finishLookDue = false;
   // Set once a look or a run gets no answer: a page that stopped answering is watched no longer.
   let stoppedAnswering = false;
+  // From a renderer death until the next finished page: no answer then is the death's, already recorded.
+  let rendererDown = false;
+  const noAnswer = () => {
+    if (!rendererDown) stoppedAnswering = true;
+  };
   // Runs sent and not yet run in the page, oldest first: each is looked at once it has run.
   const runsInFlight: { sentAt: number; looked: () => void }[] = [];
 
@@ -96,12 +102,20 @@ export async function checkPage(
     if (watch === undefined) return;
     const name = when === 'finish' ? 'at-finish.png' : 'after-settle.png';
     let data: Buffer;
+    const askedMs = since();
     try {
       data = await watch.screenshot(bound);
     } catch (err) {
-      const noAnswer = err instanceof StepTimeout;
-      if (noAnswer) stoppedAnswering = true;
-      emit({ type: 'screenshot-failed', t: since(), when, noAnswer, message: message(err) });
+      const timedOut = err instanceof StepTimeout && !rendererDown;
+      if (timedOut) noAnswer();
+      emit({
+        type: 'screenshot-failed',
+        t: since(),
+        when,
+        noAnswer: timedOut,
+        askedMs,
+        message: message(err),
+      });
       return;
     }
     try {
@@ -110,7 +124,7 @@ export async function checkPage(
       emit({ type: 'screenshot', t: since(), when, path: file, ...pngSize(data) });
     } catch (err) {
       failure ??= `the screenshot could not be written: ${message(err)}`;
-      emit({ type: 'screenshot-failed', t: since(), when, noAnswer: false, message: message(err) });
+      emit({ type: 'screenshot-failed', t: since(), when, noAnswer: false, askedMs, message: message(err) });
     }
   };
 
@@ -130,7 +144,7 @@ export async function checkPage(
             askedMs: since(),
           } as const)
         : await answer('the look after banner run', BOUNDS.callMs, since(), () => watch!.lookAfterRun());
-    if (look.answer === 'no answer') stoppedAnswering = true;
+    if (look.answer === 'no answer') noAnswer();
     // The look's answer came on the watch's session after any click the run made there.
     const click = watch?.clicks[clicksTaken];
     const found = click !== undefined || (watch !== undefined && watch.messages > messagesTaken);
@@ -182,6 +196,7 @@ export async function checkPage(
         return;
       case 'page-finished':
         loading = false;
+        rendererDown = false;
         finishes += 1;
         if (finishes === 1) finishLookDue = true;
         emit({ type: 'page-finished', t: since(), url: event.url });
@@ -210,6 +225,9 @@ export async function checkPage(
         if (event.script === BANNER_CLOSE_SCRIPT) runsInFlight.shift()?.looked();
         return;
       case 'renderer-gone':
+        rendererDown = true;
+        // Runs on the dead page may never report back; the reloaded page starts over.
+        runsInFlight.forEach((inFlight) => (inFlight.sentAt = Infinity));
         watch?.rendererGone();
         emit({ type: 'renderer-gone', t: since(), action: event.action, address: event.address });
         return;
@@ -240,7 +258,7 @@ export async function checkPage(
             askedMs: since(),
           } as const)
         : await answer('the look at finish', BOUNDS.callMs, since(), () => watch!.look());
-    if (look.answer === 'no answer') stoppedAnswering = true;
+    if (look.answer === 'no answer') noAnswer();
     else await screenshot('finish');
     emit({ type: 'finish-look', t: since(), look, heldMs: Math.round(now() - heldFrom) });
   };
@@ -307,8 +325,8 @@ export async function checkPage(
             : await answer('looking at the page', left, since(), () => watch!.look(left));
         emit({ type: 'settle-look', t: since(), afterRun: runsSent, look });
         if (look.answer === 'no answer') {
-          stoppedAnswering = true;
-          break;
+          noAnswer();
+          if (stoppedAnswering) break;
         }
         if (now() - from >= settleMs) break;
       } else {
@@ -341,6 +359,7 @@ export async function checkPage(
     restoreSink();
     view.unmount();
     await bounded('ending the browser', BOUNDS.closeMs, platform.close()).catch(() => {});
+    resetWebViewPlatform();
   }
 }
 

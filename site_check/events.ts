@@ -48,7 +48,7 @@ export type CheckEvent =
       sentMs: number;
       /** The run's script clicked a `.btn_ADclose` (or said so on the console). */
       found: boolean;
-      /** Whether the button showing as it was clicked; undefined when not clicked. */
+      /** Whether the button or its banner was showing as it was clicked; undefined when not clicked. */
       clickedShown?: boolean;
       /** The look once the page had handled the run. */
       look: LookAnswer;
@@ -67,7 +67,15 @@ export type CheckEvent =
       height: number;
     }
   /** A screenshot the page did not give within its bound, or that could not be written. */
-  | { type: 'screenshot-failed'; t: number; when: 'finish' | 'settled'; noAnswer: boolean; message: string }
+  | {
+      type: 'screenshot-failed';
+      t: number;
+      when: 'finish' | 'settled';
+      /** Ran out of its bound, asked at `askedMs`; false for a file that could not be written. */
+      noAnswer: boolean;
+      askedMs: number;
+      message: string;
+    }
   /** A step the check could not finish in its time; the check carries on where it can. */
   | { type: 'step-failed'; t: number; step: string; message: string }
   /** Where the app's frame was once the check was over. */

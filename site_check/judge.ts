@@ -166,16 +166,26 @@ export function judge(events: readonly CheckEvent[], options: JudgeOptions): Jud
       ),
     ...shotFailures
       .filter(({ noAnswer }) => noAnswer)
-      .map(({ t, when }) => ({
-        atMs: t,
+      .map(({ t, askedMs, when }) => ({
+        atMs: askedMs,
         step: `the ${when === 'finish' ? 'at-finish' : 'after-settle'} screenshot`,
-        boundMs: 0,
+        boundMs: t - askedMs,
       })),
     ...(finalFrame?.frame.answer === 'no answer'
       ? [{ atMs: finalFrame.t, step: 'asking where the page is', boundMs: finalFrame.frame.boundMs }]
       : []),
-  ].sort((a, b) => a.atMs - b.atMs);
+  ]
+    // A renderer death meanwhile is why: the death is reported as such.
+    .filter(({ atMs, boundMs }) => !deaths.some(({ t }) => t >= atMs - 1_000 && t <= atMs + boundMs + 1_000))
+    .sort((a, b) => a.atMs - b.atMs);
   const stoppedAnswering = unanswered[0] ?? null;
+  // Pages started while the page gave no answer: it was busy loading, not frozen.
+  const loadsMeanwhile =
+    stoppedAnswering === null
+      ? 0
+      : of('page-started').filter(
+          ({ t }) => t >= stoppedAnswering.atMs && t <= stoppedAnswering.atMs + stoppedAnswering.boundMs,
+        ).length;
 
   const timeout = `${seconds(options.timeoutMs)} (--timeout)`;
   if (cannot.length === 0) {
@@ -191,7 +201,9 @@ export function judge(events: readonly CheckEvent[], options: JudgeOptions): Jud
     if (stoppedAnswering !== null) {
       const bound = stoppedAnswering.boundMs > 0 ? ` within ${seconds(stoppedAnswering.boundMs)}` : '';
       problems.push(
-        `${page} stopped answering at ${ms(stoppedAnswering.atMs)}: ${stoppedAnswering.step} got no answer${bound} (its script never yields); on the phone the page is frozen`,
+        loadsMeanwhile > 0
+          ? `${page} gave no answer from ${ms(stoppedAnswering.atMs)}: ${stoppedAnswering.step} got none${bound} while the page loaded ${loadsMeanwhile} more time${loadsMeanwhile === 1 ? '' : 's'} (it keeps navigating)`
+          : `${page} stopped answering at ${ms(stoppedAnswering.atMs)}: ${stoppedAnswering.step} got no answer${bound} (its script never yields); on the phone the page is frozen`,
       );
     }
   }

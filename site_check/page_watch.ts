@@ -49,7 +49,8 @@ const CLICK_LISTENER = `(() => {${HELPERS}
   window.addEventListener('click', (event) => {
     const target = event.target;
     if (!(target instanceof Element) || !target.matches(selector)) return;
-    const wasShown = shown(target);
+    // What the user saw as the click came: the banner, or the button alone.
+    const wasShown = shown(target) || shown(bannerOf(target));
     remember(target);
     ${CLICK_BINDING}(JSON.stringify({ shown: wasShown }));
   }, true);

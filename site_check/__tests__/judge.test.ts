@@ -169,6 +169,33 @@ describe('judging a check record', () => {
       },
     ],
     [
+      'no answer while the page keeps loading is said as such',
+      {
+        record: [
+          ...loaded,
+          { type: 'finish-look', t: 5_200, look: noAnswer(200), heldMs: 5_000 },
+          { type: 'page-started', t: 300, url: PAGE },
+          { type: 'page-started', t: 400, url: PAGE },
+          { type: 'done', t: 5_300 },
+        ],
+        exit: 1,
+        says: /gave no answer from 200 ms: the look at finish got none within 5 s while the page loaded 2 more times \(it keeps navigating\)/,
+      },
+    ],
+    [
+      'no answer around a renderer death is the death, not a frozen page',
+      {
+        record: [
+          ...closedByRun1,
+          { type: 'renderer-gone', t: 1_250, action: 'reload-start', address: PAGE },
+          ...settle(noAnswer(1_200)),
+          { type: 'done', t: 6_400 },
+        ],
+        exit: 1,
+        says: /^verdict: PROBLEM: the page's renderer died 1 time \(at 1,250 ms\)$/,
+      },
+    ],
+    [
       'a screenshot the page never gave',
       {
         record: [
@@ -179,12 +206,13 @@ describe('judging a check record', () => {
             t: 8_000,
             when: 'settled',
             noAnswer: true,
+            askedMs: 3_000,
             message: 'taking a screenshot took longer than 5 s',
           },
           { type: 'done', t: 8_000 },
         ],
         exit: 1,
-        says: /stopped answering at 8,000 ms: the after-settle screenshot got no answer/,
+        says: /stopped answering at 3,000 ms: the after-settle screenshot got no answer within 5 s/,
       },
     ],
     [
