@@ -143,7 +143,9 @@ describe('check:site: banner runs and verdicts', () => {
       expect(summary.exitCode).toBe(1);
       expect(Date.now() - started).toBeLessThan(5_000 + 20_000);
       expect(summary.problems).toContainEqual(
-        expect.stringMatching(/ran out of its 5 s \(--timeout\) while|did not finish loading within 5 s|it keeps navigating/),
+        expect.stringMatching(
+          /ran out of its 5 s \(--timeout\) while|did not finish loading within 5 s|it keeps navigating/,
+        ),
       );
     },
     CHECK_TIMEOUT_MS,

@@ -13,7 +13,7 @@ import { configuredStartAddress } from './configured_address';
 import { BOUNDS, type CheckEvent, ENV } from './events';
 import { endProcessesUsing, removeFolder } from './leftovers';
 import { OutFolderUnwritable, prepareOutFolder } from './out_folder';
-import { credentialsRedactor } from './redact';
+import { credentialsRedactor, redactValues } from './redact';
 import { Progress, startupLine, summarize, type Summary, type SummaryOptions } from './report';
 import { reportHtml } from './report_html';
 import { writeWhole } from './write_whole';
@@ -98,7 +98,7 @@ async function main(argv: string[]): Promise<number> {
         commandFailure: `report.html could not be written: ${err instanceof Error ? err.message : String(err)}`,
       });
     }
-    if (json) process.stdout.write(`${redact(JSON.stringify(summary, null, 2))}\n`);
+    if (json) process.stdout.write(`${JSON.stringify(redactValues(summary, redact), null, 2)}\n`);
     else process.stdout.write(`${redact(summary.summary)}\n`);
     return summary.exitCode;
   };
@@ -188,7 +188,7 @@ async function runCheck(
   lines.on('line', (text) => {
     let event: CheckEvent;
     try {
-      event = JSON.parse(redact(text)) as CheckEvent;
+      event = redactValues(JSON.parse(text) as CheckEvent, redact);
     } catch {
       return;
     }

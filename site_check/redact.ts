@@ -20,7 +20,8 @@ export function credentialsRedactor(address: string): (text: string) => string {
       `${decodeURIComponent(url.username)}${url.password ? `:${decodeURIComponent(url.password)}` : ''}@`,
     ]),
   ];
-  const passwords = url.password ? forms(url.password) : [];
+  // A password of a few letters alone would blank out ordinary words; its userinfo form still goes.
+  const passwords = url.password.length >= 4 ? forms(url.password) : [];
   return (text) => {
     let out = text;
     for (const info of userinfo) out = out.split(`//${info}`).join('//');
@@ -32,3 +33,14 @@ export function credentialsRedactor(address: string): (text: string) => string {
 
 /** The address as the outputs name it. */
 export const withoutCredentials = (address: string) => credentialsRedactor(address)(address);
+
+/** Every string in a parsed value, redacted; keys and other values as they are. */
+export function redactValues<T>(value: T, redact: (text: string) => string): T {
+  if (typeof value === 'string') return redact(value) as T;
+  if (Array.isArray(value)) return value.map((item: unknown) => redactValues(item, redact)) as T;
+  if (value !== null && typeof value === 'object')
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, redactValues(item as unknown, redact)]),
+    ) as T;
+  return value;
+}

@@ -1,6 +1,7 @@
 // report.html: the check on one page a person can open, screenshots inlined so the file
 // stands alone (a CI artefact, a mail attachment). It shows only what the check did.
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { ms, seconds } from './judge';
 import { more, type Summary } from './report';
@@ -11,21 +12,28 @@ const escape = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
 
-function inlined(file: string | null): string | null {
+// Screenshots up to this size go inside the report; a bigger one (a busy page) is linked, next to
+// the report, so the report itself stays small.
+const INLINE_LIMIT = 128 * 1024;
+
+function source(file: string | null): { src: string; linked: boolean } | null {
   if (file === null) return null;
   try {
-    return `data:image/png;base64,${fs.readFileSync(file).toString('base64')}`;
+    if (fs.statSync(file).size > INLINE_LIMIT) return { src: encodeURI(path.basename(file)), linked: true };
+    return { src: `data:image/png;base64,${fs.readFileSync(file).toString('base64')}`, linked: false };
   } catch {
     return null;
   }
 }
 
 function figure(id: string, title: string, file: string | null, note: string | null): string {
-  const src = inlined(file);
-  return `<figure id="${id}"><figcaption>${escape(title)}</figcaption>${
-    src === null
+  const shot = source(file);
+  return `<figure id="${id}"><figcaption>${escape(title)}${
+    shot?.linked ? ` <span class="none">(${escape(path.basename(file!))} beside this file)</span>` : ''
+  }</figcaption>${
+    shot === null
       ? `<p class="none">no screenshot${note === null ? '' : `: ${escape(note)}`}</p>`
-      : `<img src="${src}" alt="${escape(title)}">`
+      : `<img src="${shot.src}" alt="${escape(title)}">`
   }</figure>`;
 }
 
@@ -43,7 +51,7 @@ function table(id: string, title: string, head: string[], rows: string[][], tota
 }
 
 export const REPORT_STYLE = `
-  body { font: 14px/1.4 system-ui, sans-serif; margin: 1.5em; color: #111; max-width: 60em; }
+  body { font: 14px/1.4 system-ui, sans-serif; margin: 1.5em; color: #111; max-width: 60em; overflow-wrap: anywhere; }
   .verdict { padding: 0.8em 1em; border-radius: 6px; font-weight: 600; overflow-wrap: anywhere; }
   .verdict.ok { background: #dff3e3; } .verdict.problem { background: #fde2e1; } .verdict.could-not-run { background: #fff1c9; }
   .shots { display: flex; gap: 1.5em; align-items: flex-start; flex-wrap: wrap; }
