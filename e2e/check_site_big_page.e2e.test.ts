@@ -20,8 +20,12 @@ describe('npm run check:site: a page with thousands of failures', () => {
     '5,000 failed images: text output and report.html stay small, the totals stay exact',
     async () => {
       const out = newFolder('out');
-      const run = await checkSite([site.url('/check/failed-images'), '--out', out]);
-      expect(run.code).toBe(0);
+      // 5,000 failed requests take a busy machine a while: the page, not the check, is slow.
+      const run = await checkSite([site.url('/check/failed-images'), '--timeout', '120s', '--out', out]);
+      expect({ code: run.code, verdict: run.stdout.trimEnd().split('\n').at(-1) }).toEqual({
+        code: 0,
+        verdict: expect.stringMatching(/^verdict: OK: the page finished; no banner run found/),
+      });
       expect(Buffer.byteLength(run.stdout + run.stderr)).toBeLessThan(256 * KB);
       expect(fs.statSync(path.join(out, 'report.html')).size).toBeLessThan(256 * KB);
       expect(run.stdout).toMatch(

@@ -11,7 +11,7 @@ describe('check:site: what a phone user would see', () => {
       'a page that freezes once its banner is closed',
       '/check/freezes',
       {
-        says: /\/check\/freezes stopped answering at [\d,]+ ms: banner run 2 reaching the page got no answer within 5 s \(its script never yields\)/,
+        says: /\/check\/freezes stopped answering at [\d,]+ ms: the look after banner run 2 got no answer within [\d.]+ s \(its script never yields\)/,
         runs: ['clicked, banner gone', 'no answer'],
       },
     ],

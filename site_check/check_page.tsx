@@ -134,6 +134,7 @@ export async function checkPage(
   // The last run's look: the next run waits for it (see beforeScript), so each look sees one run's doing.
   let lastRunLooked: Promise<void> = Promise.resolve();
   const afterRun = async (run: number, sentMs: number) => {
+    emit({ type: 'run-done', t: since(), run });
     await bounded('opening the watch session', BOUNDS.callMs, watchOpening).catch(() => {});
     const look =
       watch === undefined

@@ -41,6 +41,8 @@ export type CheckEvent =
   | { type: 'finish-look'; t: number; look: LookAnswer; heldMs: number }
   /** The app sent its banner script. */
   | { type: 'run-sent'; t: number; run: number }
+  /** The page has run it: what it did during its script (a click, a navigation) came before this. */
+  | { type: 'run-done'; t: number; run: number }
   | {
       type: 'banner-run';
       t: number;

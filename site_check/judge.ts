@@ -229,10 +229,11 @@ export function judge(events: readonly CheckEvent[], options: JudgeOptions): Jud
     problems.push('the app gave up on the renderer and left the view empty: a user sees a blank screen');
   }
 
-  // A run's click that took the page elsewhere: between the run's send and its look.
+  // A run's click that took the page elsewhere: asked for while the run's script ran.
   for (const run of runs.filter(({ found }) => found)) {
     const sent = events.findIndex((event) => event.type === 'run-sent' && event.run === run.run);
-    const looked = events.indexOf(run);
+    const ran = events.findIndex((event) => event.type === 'run-done' && event.run === run.run);
+    const looked = ran < 0 ? events.indexOf(run) : ran;
     const away = events
       .slice(sent < 0 ? looked : sent, looked)
       .find(

@@ -122,6 +122,7 @@ export function progressLine(event: CheckEvent): string | undefined {
     case 'failure':
       return `check failed: ${event.message}`;
     case 'run-sent':
+    case 'run-done':
       return undefined;
   }
 }

@@ -26,6 +26,7 @@ const loaded: CheckEvent[] = [
 ];
 const run = (n: number, t: number, found: boolean, after: LookAnswer, clickedShown = true): CheckEvent[] => [
   { type: 'run-sent', t, run: n },
+  { type: 'run-done', t: t + 5, run: n },
   {
     type: 'banner-run',
     t: t + 160,
@@ -296,12 +297,39 @@ describe('judging a check record', () => {
           ...loaded,
           { type: 'run-sent', t: 200, run: 1 },
           { type: 'navigation', t: 210, how: 'anchorClick', url: 'http://127.0.0.1:9/landing' },
+          { type: 'run-done', t: 220, run: 1 },
           { type: 'banner-run', t: 400, run: 1, sentMs: 200, found: true, clickedShown: true, look: gone },
           ...settle(look()),
           ...end('http://127.0.0.1:9/landing'),
         ],
         exit: 1,
         says: /run 1's click on \.btn_ADclose took the page to \/landing at 210 ms; on the phone this happens after every page load/,
+      },
+    ],
+    [
+      "the page's own navigation after a run's script is over is not the click's",
+      {
+        record: [
+          ...loaded,
+          ...run(1, 200, true, gone),
+          ...run(2, 600, true, gone, false),
+          { type: 'run-sent', t: 1_100, run: 3 },
+          { type: 'run-done', t: 1_105, run: 3 },
+          { type: 'navigation', t: 1_200, how: 'scriptInitiated', url: 'about:blank' },
+          {
+            type: 'banner-run',
+            t: 1_400,
+            run: 3,
+            sentMs: 1_100,
+            found: true,
+            clickedShown: false,
+            look: gone,
+          },
+          ...settle(look()),
+          ...end(),
+        ],
+        exit: 0,
+        says: /banner closed by run 1/,
       },
     ],
     [
