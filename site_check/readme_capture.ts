@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     fs.writeFileSync(page, html);
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
     try {
-      const tab = await browser.newPage({ viewport: { width: 900, height: 1000 } });
+      const tab = await browser.newPage({ viewport: { width: 900, height: 900 } });
       await tab.goto(`file://${page}`, { timeout: 10_000 });
       await tab.screenshot({ path: image, timeout: 10_000 });
     } finally {

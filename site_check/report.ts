@@ -94,8 +94,11 @@ export function progressLine(event: CheckEvent): string | undefined {
       return `${at(event.t)}  RENDERER DIED   the app ${deathAnswer(event.action, event.address)}`;
     case 'banner-run': {
       const result = runResult(event.found, event.look);
-      const detail = event.look.answer === 'no answer' ? `: ${lookText(event.look)}` : '';
-      return `${at(event.t)}  banner run ${event.run}    sent at ${ms(event.sentMs)}: ${runText(result, result.startsWith('clicked') && event.clickedShown === false)}${detail}`;
+      const said =
+        event.look.answer === 'no answer'
+          ? lookText(event.look)
+          : runText(result, result.startsWith('clicked') && event.clickedShown === false);
+      return `${at(event.t)}  banner run ${event.run}    sent at ${ms(event.sentMs)}: ${said}`;
     }
     case 'settling':
       return `${at(event.t)}  settling        watching the page for ${seconds(event.ms)} after the last banner run`;

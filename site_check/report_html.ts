@@ -54,8 +54,8 @@ export const REPORT_STYLE = `
   body { font: 14px/1.4 system-ui, sans-serif; margin: 1.5em; color: #111; max-width: 60em; overflow-wrap: anywhere; }
   .verdict { padding: 0.8em 1em; border-radius: 6px; font-weight: 600; overflow-wrap: anywhere; }
   .verdict.ok { background: #dff3e3; } .verdict.problem { background: #fde2e1; } .verdict.could-not-run { background: #fff1c9; }
-  .shots { display: flex; gap: 1.5em; align-items: flex-start; flex-wrap: wrap; }
-  figure { margin: 0; } figure img { width: 240px; border: 1px solid #999; }
+  .glance, .shots { display: flex; gap: 1.5em; align-items: flex-start; flex-wrap: wrap; }
+  figure { margin: 0; } figure img { width: 200px; border: 1px solid #999; } figcaption { max-width: 200px; }
   table { border-collapse: collapse; } td, th { border: 1px solid #ccc; padding: 2px 6px; text-align: left; vertical-align: top; overflow-wrap: anywhere; }
   pre { background: #f4f4f4; padding: 0.8em; white-space: pre-wrap; overflow-wrap: anywhere; } .none { color: #777; }
   li { overflow-wrap: anywhere; }`;
@@ -71,11 +71,9 @@ export function pageSection(summary: Summary, level = 2): string {
   const verdict = `<p id="verdict" class="verdict ${summary.verdict}">${escape(summary.verdictLine)}</p>`;
   if (!summary.ran) return `${verdict}${problems}`;
   const settleTitle =
-    summary.settle === null
-      ? 'At the end'
-      : `After settling (${seconds(summary.settle.watchedMs)} after the last banner run)`;
+    summary.settle === null ? 'At the end' : `After settling ${seconds(summary.settle.watchedMs)}`;
   return `${verdict}${problems}
-<section><${h}>Screenshots</${h}><div class="shots">${figure('at-finish', 'At finish', summary.screenshots.atFinish, summary.screenshotNotes.atFinish)}${figure(
+<div class="glance"><section><${h}>Screenshots</${h}><div class="shots">${figure('at-finish', 'At finish', summary.screenshots.atFinish, summary.screenshotNotes.atFinish)}${figure(
     'after-settle',
     settleTitle,
     summary.screenshots.afterSettle,
@@ -90,7 +88,7 @@ ${table(
     ms(sentMs),
     `${result}${alreadyHidden ? ' (it was already hidden)' : ''}`,
   ]),
-)}
+)}</div>
 ${table(
   'failed-resources',
   'Failed resources',
