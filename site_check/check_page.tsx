@@ -173,6 +173,7 @@ export async function checkPage(
             const opened = PageWatch.create(page, BOUNDS);
             opened.onSelfNavigation = ({ how, url }) => emit({ type: 'navigation', t: since(), how, url });
             opened.onHttpError = (error) => emit({ type: 'http-error', t: since(), ...error });
+            opened.onClick = ({ shown }) => emit({ type: 'click', t: since(), shown });
             opened.onDownload = ({ url, filename }) => emit({ type: 'download', t: since(), url, filename });
             watch = opened;
             // The browser is up: a renderer death while the watch opens is the page's doing, and

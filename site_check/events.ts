@@ -58,6 +58,8 @@ export type CheckEvent =
   | { type: 'settling'; t: number; ms: number }
   /** A look while the check watches the page after the last run. */
   | { type: 'settle-look'; t: number; afterRun: number; look: LookAnswer }
+  /** A click on a close button, heard on the watch's session in order with the page's navigations. */
+  | { type: 'click'; t: number; shown: boolean }
   | { type: 'navigation'; t: number; how: string; url: string }
   | { type: 'download'; t: number; url: string; filename: string }
   | {

@@ -136,6 +136,7 @@ export class PageWatch {
   onSelfNavigation: (navigation: SelfNavigation) => void = () => {};
   onHttpError: (error: HttpError) => void = () => {};
   onDownload: (download: Download) => void = () => {};
+  onClick: (click: { shown: boolean }) => void = () => {};
   /** Resource type of each address the page asked for, for naming failures. */
   private readonly _kinds = new Map<string, string>();
   private _session: Promise<CDPSession> | undefined;
@@ -255,6 +256,7 @@ export class PageWatch {
         // Only the listener calls it, with JSON.
       }
       this.clicks.push({ shown });
+      this.onClick({ shown });
     });
     session.on('Runtime.consoleAPICalled', ({ args }) => {
       if (args[0]?.value === BANNER_CLOSED_MESSAGE) this.messages += 1;

@@ -126,6 +126,7 @@ export function progressLine(event: CheckEvent): string | undefined {
       return `check failed: ${event.message}`;
     case 'run-sent':
     case 'run-done':
+    case 'click':
       return undefined;
   }
 }
