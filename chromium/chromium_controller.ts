@@ -49,7 +49,7 @@ export class ChromiumWebViewController implements WebViewController {
 
   constructor(private readonly _options: ChromiumControllerOptions<ChromiumWebViewController> = {}) {
     this._emit({ type: 'controller-created' });
-    this._driven = openTab().then((tab) => this._drive(tab));
+    this._driven = openTab({ conditions: this._options.conditions }).then((tab) => this._drive(tab));
     // Reported by the operations waiting on it, not as an unhandled rejection here.
     this._driven.catch(() => {});
   }

@@ -2,6 +2,7 @@
 // typed events, so nothing has to spy on the controller's methods to see what the app did.
 import type { WebResourceError } from '../src/webview/controller';
 import type { RecoveryAnswer } from '../src/webview/renderer_recovery';
+import type { Conditions } from './conditions';
 
 export type ChromiumEvent =
   | { type: 'controller-created' }
@@ -31,4 +32,6 @@ export interface ChromiumControllerOptions<Controller = unknown> {
   beforeScript?: (script: string) => Promise<void> | void;
   /** The same for each load request, before it goes to the browser (and before `load-requested`). */
   beforeLoad?: (url: string) => Promise<void> | void;
+  /** The controller's browser throttled from its first request on; none by default. */
+  conditions?: Conditions;
 }

@@ -2,6 +2,7 @@ import type { WebViewPlatform } from '../src/webview/controller';
 import { registerWebViewPlatform } from '../src/webview/platform';
 import { ChromiumWebViewController } from './chromium_controller';
 import { ChromiumWebViewDisplay } from './chromium_display';
+import { CONDITIONS, type ConditionsName } from './conditions';
 import type { ChromiumEvent, ChromiumObserver } from './events';
 
 export interface ChromiumPlatformOptions {
@@ -11,6 +12,8 @@ export interface ChromiumPlatformOptions {
   beforeScript?: (script: string, controller: ChromiumWebViewController) => Promise<void> | void;
   /** See ChromiumControllerOptions.beforeLoad; handed to every controller. */
   beforeLoad?: (url: string, controller: ChromiumWebViewController) => Promise<void> | void;
+  /** Every controller's browser throttled so from its first request on; `none` by default. */
+  conditions?: ConditionsName;
 }
 
 /** Web views on Debian's Chromium, for running the app's screen off the device. */
@@ -31,11 +34,12 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
   }
 
   createController(): ChromiumWebViewController {
-    const { beforeScript, beforeLoad } = this._options;
+    const { beforeScript, beforeLoad, conditions = 'none' } = this._options;
     const controller: ChromiumWebViewController = new ChromiumWebViewController({
       observe: (event: ChromiumEvent, from) => this._observers.forEach((observer) => observer(event, from)),
       beforeScript: beforeScript && ((script) => beforeScript(script, controller)),
       beforeLoad: beforeLoad && ((url) => beforeLoad(url, controller)),
+      conditions: CONDITIONS[conditions],
     });
     this.controllers.push(controller);
     return controller;

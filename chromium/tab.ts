@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { CdpSession } from './cdp_session';
+import { type Conditions, type Throttle, throttleTarget } from './conditions';
 import { findChromium, HOW_TO_INSTALL } from './find_chromium';
 import { emulatePhone } from './phone';
 
@@ -56,7 +57,12 @@ async function devToolsPort(profile: string): Promise<number> {
   }
 }
 
-export async function openTab(): Promise<ChromiumTab> {
+export interface TabOptions {
+  /** Throttling from the first request on; none by default. */
+  conditions?: Conditions;
+}
+
+export async function openTab({ conditions }: TabOptions = {}): Promise<ChromiumTab> {
   // A profile of our own, so the port file read back is this browser's and no other's.
   const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'tarnel-chromium-'));
   const removeProfile = () => fs.rm(profile, { recursive: true, force: true });
@@ -84,8 +90,10 @@ export async function openTab(): Promise<ChromiumTab> {
   }
   const browser = context.browser();
   let session: CdpSession | undefined;
+  let throttle: Throttle | undefined;
   const close = async () => {
     try {
+      throttle?.close();
       session?.close();
       await context.close();
     } finally {
@@ -110,7 +118,10 @@ export async function openTab(): Promise<ChromiumTab> {
     const probe = await context.newCDPSession(page);
     const { targetInfo } = await probe.send('Target.getTargetInfo');
     await probe.detach();
-    session = await CdpSession.connect(await devToolsPort(profile), targetInfo.targetId);
+    const port = await devToolsPort(profile);
+    session = await CdpSession.connect(port, targetInfo.targetId);
+    // Before the view's first navigation, so the first request is throttled too.
+    if (conditions !== undefined) throttle = await throttleTarget(port, targetInfo.targetId, conditions);
     await session.send('Page.enable');
     // A file input gets no file, and hears 'cancel' as with Android's default chooser handling.
     // This Chromium ignores `mode` and would hold the chooser open forever; `cancel` answers it.

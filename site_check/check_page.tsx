@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import type { ChromiumWebViewController } from '../chromium/chromium_controller';
 import { now } from '../chromium/clock';
+import type { ConditionsName } from '../chromium/conditions';
 import type { ChromiumEvent } from '../chromium/events';
 import { registerChromiumWebViewPlatform } from '../chromium/platform';
 import { setDebugSink } from '../src/debug/debug_print';
@@ -35,6 +36,8 @@ export interface PageCheckSettings {
   out: string;
   timeoutMs: number;
   settleMs: number;
+  /** How the browser is throttled, from its first request on. */
+  conditions: ConditionsName;
   /** Until when, on `now()`, the screen may take to ask for the page. */
   startupDeadline: number;
 }
@@ -272,7 +275,12 @@ export async function checkPage(
   };
 
   const restoreSink = setDebugSink((line) => emit({ type: 'app-line', t: since(), line }));
-  const platform = registerChromiumWebViewPlatform({ observers: [observe], beforeScript, beforeLoad });
+  const platform = registerChromiumWebViewPlatform({
+    observers: [observe],
+    beforeScript,
+    beforeLoad,
+    conditions: settings.conditions,
+  });
   const view = render(<MyApp />);
   try {
     let timedOutIn: string | undefined;

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 
 import { now } from '../chromium/clock';
+import type { ConditionsName } from '../chromium/conditions';
 import { checkPage } from './check_page';
 import { type CheckEvent, ENV } from './events';
 
@@ -24,6 +25,7 @@ test('check the site', async () => {
         out: setting(ENV.out),
         timeoutMs: Number(setting(ENV.timeoutMs)),
         settleMs: Number(setting(ENV.settleMs)),
+        conditions: setting(ENV.conditions) as ConditionsName,
         startupDeadline: now() + Number(setting(ENV.startupDeadline)) - Date.now(),
       },
       emit,

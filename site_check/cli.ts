@@ -7,12 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { describeConditions } from '../chromium/conditions';
 import { findChromium, HOW_TO_INSTALL } from '../chromium/find_chromium';
 import { checkAddress, type CheckOptions, parseCheckArgs, USAGE, UsageError } from './args';
 import { configuredStartAddress } from './configured_address';
+import { callers, watchProcesses } from './caller_watch';
 import { BOUNDS, type CheckEvent, ENV } from './events';
 import { endProcessesUsing, removeFolder } from './leftovers';
-import { OutFolderUnwritable, prepareOutFolder } from './out_folder';
+import { lockOutFolder, OutFolderUnwritable, prepareOutFolder } from './out_folder';
 import { credentialsRedactor, redactValues } from './redact';
 import { Progress, startupLine, summarize, type Summary, type SummaryOptions } from './report';
 import { reportHtml } from './report_html';
@@ -21,6 +23,8 @@ import { writeWhole } from './write_whole';
 const root = path.resolve(__dirname, '..');
 // Where the env files are read, as the Expo CLI reads them from the project; tests point it elsewhere.
 const envDir = process.env.SITE_CHECK_ENV_DIR ?? root;
+// Read first thing: once npm is gone, tsx has a new parent.
+const startedBy = callers();
 
 interface Target {
   address: string;
@@ -37,6 +41,15 @@ function target(options: CheckOptions): Target {
   }
 }
 
+/** Several pages are parsed and checked for sense, but this check still runs one page. */
+function refuseSeveralPages({ addresses, follow }: CheckOptions): void {
+  if (addresses.length > 1 || follow > 0) {
+    throw new UsageError(
+      `not yet: this check runs one page; got ${addresses.length} addresses and --follow ${follow}`,
+    );
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   let options: CheckOptions;
   let checked: Target;
@@ -47,8 +60,11 @@ async function main(argv: string[]): Promise<number> {
       console.log(USAGE);
       return 0;
     }
+    refuseSeveralPages(options);
     checked = target(options);
     outDir = prepareOutFolder(options.out, os.tmpdir());
+    // Two checks writing one folder would mix their screenshots and reports.
+    process.on('exit', lockOutFolder(outDir));
   } catch (err) {
     if (err instanceof OutFolderUnwritable) {
       console.error(`check:site: the check could not run: ${err.message}`);
@@ -70,7 +86,7 @@ async function main(argv: string[]): Promise<number> {
     (json ? process.stderr : process.stdout).write(`${redact(line)}\n`);
   };
   progress(
-    `checking ${checked.address} (${checked.source}) on Chromium (phone profile); out folder ${outDir}`,
+    `checking ${checked.address} (${checked.source}) on Chromium (phone profile) under ${describeConditions(options.conditions)}; out folder ${outDir}`,
   );
 
   const report = path.join(outDir, 'report.html');
@@ -153,6 +169,7 @@ async function runCheck(
         [ENV.out]: outDir,
         [ENV.timeoutMs]: String(options.timeoutMs),
         [ENV.settleMs]: String(options.settleMs),
+        [ENV.conditions]: options.conditions,
         [ENV.startupDeadline]: String(startedAt + options.startupMs),
         [ENV.eventsFd]: '3',
       },
@@ -181,6 +198,10 @@ async function runCheck(
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
   process.on('SIGHUP', onSignal);
+  // npm passes a SIGTERM or SIGINT sent to it alone only to its shell, which dies of it.
+  const stopWatching = watchProcesses(startedBy, () =>
+    stop('its caller ended (npm, or whatever started the check, is gone)'),
+  );
 
   let lastLine = 'start-up';
   const shown = new Progress();
@@ -220,6 +241,7 @@ async function runCheck(
   process.off('SIGINT', onSignal);
   process.off('SIGTERM', onSignal);
   process.off('SIGHUP', onSignal);
+  stopWatching();
   // Whatever the run could not close: its browser, then its folder with the profile.
   endProcessesUsing(runTmp);
   removeFolder(runTmp);

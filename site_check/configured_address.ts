@@ -1,10 +1,19 @@
 // The start address the app would be built with here: the environment first, then the
 // env files the Expo CLI reads when it evaluates the app config (.env.local among them).
-import { getEnvFiles, parseEnv, parseProjectEnv } from '@expo/env';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { PLACEHOLDER, SETTING, startAddressFromEnv } from '../config/start_address';
+
+// The Expo CLI's own copy of its env reader, not whichever one npm hoisted: the two versions can
+// read the same files differently. The CLI is expo's dependency.
+const expoDir = path.dirname(require.resolve('expo/package.json'));
+const cliDir = path.dirname(require.resolve('@expo/cli/package.json', { paths: [expoDir] }));
+/** Where the env reader in use was found. */
+export const ENV_READER = require.resolve('@expo/env', { paths: [cliDir] });
+// A path, so a require: an import names a package.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { getEnvFiles, parseEnv, parseProjectEnv } = require(ENV_READER) as typeof import('@expo/env');
 
 export interface ConfiguredAddress {
   address: string;

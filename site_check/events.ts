@@ -99,6 +99,8 @@ export const ENV = {
   out: 'SITE_CHECK_OUT',
   timeoutMs: 'SITE_CHECK_TIMEOUT_MS',
   settleMs: 'SITE_CHECK_SETTLE_MS',
+  /** A name from chromium/conditions.ts. */
+  conditions: 'SITE_CHECK_CONDITIONS',
   /** Until when the screen may take to ask for the page, in Date.now() milliseconds. */
   startupDeadline: 'SITE_CHECK_STARTUP_DEADLINE',
   eventsFd: 'SITE_CHECK_EVENTS_FD',

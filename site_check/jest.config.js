@@ -3,6 +3,8 @@
 const os = require('node:os');
 const path = require('node:path');
 
+const android = require('jest-expo/android/jest-preset');
+
 const { screenJestProject } = require('../testkit/screen_jest_project');
 
 // The command bounds the run itself; this only keeps Jest from cutting it short first.
@@ -16,5 +18,6 @@ module.exports = screenJestProject({
   displayName: 'check:site',
   testMatch: ['<rootDir>/site_check/check_site.run.tsx'],
   testTimeout: RUN_LIMIT_MS,
+  setupFiles: [...(android.setupFiles ?? []), '<rootDir>/site_check/run_guard.ts'],
   cacheDirectory: path.join(systemTmp, `jest_${uid}`),
 });

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { UsageError } from './args';
+import { gone, type Process, processOf } from './caller_watch';
 
 /** The folder exists (or could be made) but cannot be written. */
 export class OutFolderUnwritable extends Error {}
@@ -40,4 +41,59 @@ function makeFolders(dir: string): void {
     if (path.dirname(at) === at) break;
   }
   missing.forEach((folder) => fs.mkdirSync(folder));
+}
+
+/** Another check, still running, writes to the folder. */
+export class OutFolderInUse extends UsageError {}
+
+export const LOCK_FILE = '.check-site.lock';
+
+/**
+ * Takes `dir` for this check alone, by a lock file made atomically that holds this process.
+ * A lock whose check has ended is taken over. The result lets the folder go.
+ */
+export function lockOutFolder(dir: string, self: Process | undefined = processOf(process.pid)): () => void {
+  const lock = path.join(dir, LOCK_FILE);
+  const mine = JSON.stringify(self ?? { pid: process.pid, startTime: '' });
+  // Written whole first, then linked in: a lock is never seen half-written.
+  const draft = `${lock}.${process.pid}`;
+  fs.writeFileSync(draft, mine);
+  try {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        fs.linkSync(draft, lock);
+        break;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      }
+      const holder = readLock(lock);
+      if (holder !== undefined && !gone(holder)) {
+        throw new OutFolderInUse(
+          `--out ${dir} is in use by another check (pid ${holder.pid}): give each check a folder of its own`,
+        );
+      }
+      // The check that held it has ended: one attempt to take it over, then the first one wins.
+      if (attempt > 0) throw new OutFolderInUse(`--out ${dir} was taken by another check just now`);
+      fs.rmSync(lock, { force: true });
+    }
+  } finally {
+    fs.rmSync(draft, { force: true });
+  }
+  return () => {
+    try {
+      if (fs.readFileSync(lock, 'utf8') === mine) fs.rmSync(lock);
+    } catch {
+      // Gone already.
+    }
+  };
+}
+
+function readLock(lock: string): Process | undefined {
+  try {
+    const { pid, startTime } = JSON.parse(fs.readFileSync(lock, 'utf8')) as Process;
+    return Number.isInteger(pid) ? { pid, startTime: String(startTime) } : undefined;
+  } catch {
+    // Not a lock of ours: it holds no one.
+    return undefined;
+  }
 }

@@ -10,7 +10,9 @@ import path from 'node:path';
 
 import { CdpSession } from '../chromium/cdp_session';
 import { now } from '../chromium/clock';
+import type { ConditionsName } from '../chromium/conditions';
 import { PHONE_VIEWPORT } from '../chromium/phone';
+import { LIMITS } from '../site_check/args';
 import { checkPage } from '../site_check/check_page';
 import type { CheckEvent } from '../site_check/events';
 import { summarize, type Summary } from '../site_check/report';
@@ -27,13 +29,18 @@ export interface Run {
 
 export interface RunOptions {
   env?: Record<string, string>;
+  /**
+   * `--conditions` for the run. The fixture pages are timed for this machine, so `none` unless a
+   * test is about the conditions; `default` passes no flag, leaving the command's own default.
+   */
+  conditions?: ConditionsName | 'default';
   /** Called once the check has printed `text`, with the command's process. */
   onOutput?: { text: string; then: (child: ChildProcess) => void };
 }
 
 // Each check starts Jest and a browser of its own.
 export const CHECK_TIMEOUT_MS = 150_000;
-export const STARTUP_BOUND_MS = 90_000;
+export const STARTUP_BOUND_MS = LIMITS.startup.default;
 
 /** The fixture site of the file's checks, once `serveFixtureSite` has started it. */
 export let site: FixtureSite;
@@ -56,13 +63,17 @@ export function serveFixtureSite(): void {
 export const newFolder = (name: string) => fs.mkdtempSync(path.join(outRoot, `${name}-`));
 
 /** The real npm script; asynchronous, so the fixture server in this process keeps answering. */
-export function checkSite(args: string[], { env = {}, onOutput }: RunOptions = {}): Promise<Run> {
+export function checkSite(
+  args: string[],
+  { env = {}, onOutput, conditions = 'none' }: RunOptions = {},
+): Promise<Run> {
+  const flags = conditions === 'default' ? [] : ['--conditions', conditions];
   // Short: the browser's socket path under it must fit 108 bytes.
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tcs-'));
   tmps.push(tmp);
   const started = Date.now();
   return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'check:site', '--', ...args], {
+    const child = spawn('npm', ['run', '--silent', 'check:site', '--', ...args, ...flags], {
       cwd: path.resolve(__dirname, '..'),
       env: { ...process.env, TMPDIR: tmp, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -92,6 +103,8 @@ export async function checkJson(pagePath: string, flags: string[] = [], options?
 }
 
 export interface InProcessOptions {
+  /** The fixture pages are timed for this machine: `none` unless a test is about the conditions. */
+  conditions?: ConditionsName;
   expectBanner?: boolean;
   timeoutMs?: number;
   settleMs?: number;
@@ -107,8 +120,16 @@ export async function checkInProcess(pagePath: string, options: InProcessOptions
   const events: CheckEvent[] = [];
   const timeoutMs = options.timeoutMs ?? 30_000;
   const settleMs = options.settleMs ?? 2_000;
-  await checkPage({ address, out, timeoutMs, settleMs, startupDeadline: now() + STARTUP_BOUND_MS }, (event) =>
-    events.push(event),
+  await checkPage(
+    {
+      address,
+      out,
+      timeoutMs,
+      settleMs,
+      conditions: options.conditions ?? 'none',
+      startupDeadline: now() + STARTUP_BOUND_MS,
+    },
+    (event) => events.push(event),
   );
   const summary = summarize(events, {
     address,

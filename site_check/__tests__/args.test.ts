@@ -1,10 +1,18 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { parseCheckArgs, UsageError } from '../args';
 import { configuredStartAddress } from '../configured_address';
-import { OutFolderUnwritable, prepareOutFolder } from '../out_folder';
+import { processOf } from '../caller_watch';
+import {
+  LOCK_FILE,
+  lockOutFolder,
+  OutFolderInUse,
+  OutFolderUnwritable,
+  prepareOutFolder,
+} from '../out_folder';
 
 const parse = (...argv: string[]) => parseCheckArgs(argv);
 
@@ -13,14 +21,38 @@ describe('check:site arguments', () => {
     [
       'no address leaves it to the configured one',
       [],
-      { address: undefined, timeoutMs: 30_000, settleMs: 2_000, startupMs: 90_000, expectBanner: false },
+      {
+        address: undefined,
+        addresses: [],
+        timeoutMs: 30_000,
+        settleMs: 2_000,
+        startupMs: 90_000,
+        overallMs: 600_000,
+        follow: 0,
+        skip: [],
+        conditions: 'mid-tier',
+        expectBanner: false,
+      },
     ],
     ['an http address on this machine', ['http://127.0.0.1:8080/x'], { address: 'http://127.0.0.1:8080/x' }],
     ['localhost by name', ['http://localhost:3000'], { address: 'http://localhost:3000/' }],
     ['timeout in seconds by default', ['--timeout', '45'], { timeoutMs: 45_000 }],
-    ['timeout with a unit', ['--timeout=1500ms'], { timeoutMs: 1500 }],
+    ['timeout with a unit', ['--timeout=1500ms', '--settle', '0'], { timeoutMs: 1500 }],
     ['timeout in minutes, at the top of the range', ['--timeout', '10m'], { timeoutMs: 600_000 }],
-    ['timeout at the bottom of the range', ['--timeout', '1s'], { timeoutMs: 1_000 }],
+    ['the settle period and the runs just inside the timeout', ['--timeout', '3001ms'], { timeoutMs: 3001 }],
+    [
+      'several addresses, in order',
+      ['http://127.0.0.1/b', 'http://127.0.0.1/a'],
+      { addresses: ['http://127.0.0.1/b', 'http://127.0.0.1/a'], address: 'http://127.0.0.1/b' },
+    ],
+    [
+      'links to follow, and paths to skip',
+      ['--follow', '3', '--skip', '/logout', '--skip=/admin/*'],
+      { follow: 3, skip: ['/logout', '/admin/*'] },
+    ],
+    ['no throttling', ['--conditions', 'none'], { conditions: 'none' }],
+    ['a bound on the whole check', ['--overall', '30m'], { overallMs: 1_800_000 }],
+    ['help', ['-h'], { help: true }],
     ['no settle period', ['--settle', '0s'], { settleMs: 0 }],
     ['a start-up bound', ['--startup', '2m'], { startupMs: 120_000 }],
     [
@@ -37,10 +69,34 @@ describe('check:site arguments', () => {
     ['file:', ['file:///etc/passwd'], /only http and https/],
     ['data:', ['data:text/html,<h1>x</h1>'], /only http and https/],
     ['a relative address', ['/banner'], /not an absolute address/],
-    ['two addresses', ['https://a.example/', 'https://b.example/'], /one address at most/],
-    ['an unknown flag', ['--fast'], /Unknown option/],
+    ['a bad address among good ones', ['https://a.example/', 'file:///etc/passwd'], /only http and https/],
+    ['an unknown flag', ['--fast'], /unknown option '--fast'/],
     ['a timeout without a number', ['--timeout', 'soon'], /^--timeout wants a time from 1 s to 600 s/],
     ['a timeout under a second', ['--timeout', '999ms'], /^--timeout wants a time from 1 s to 600 s/],
+    // Not the site's fault: the settle period would end after the page's time is up.
+    [
+      'a settle period that cannot fit in the timeout after the runs',
+      ['--settle', '40s', '--timeout', '30s'],
+      /^--settle 40 s does not fit in --timeout 30 s: .*give a --timeout over 41 s/,
+    ],
+    ['the default settle period in a timeout of 3 s', ['--timeout', '3s'], /^--settle 2 s does not fit/],
+    [
+      "an overall bound under one page's timeout",
+      ['--overall', '10s'],
+      /^--overall 10 s is shorter than one page's --timeout 30 s/,
+    ],
+    [
+      'a follow count that is no whole number',
+      ['--follow', '2.5'],
+      /^--follow wants a whole number from 0 to 50/,
+    ],
+    ['a follow count past the range', ['--follow', '51'], /^--follow wants a whole number from 0 to 50/],
+    ['a skip pattern that is no path', ['--skip', 'logout'], /^--skip wants a path starting with \//],
+    [
+      'unknown conditions',
+      ['--conditions', 'fast'],
+      /argument 'fast' is invalid. Allowed choices are mid-tier, none/,
+    ],
     // Past Node's timer range: once run after 1 ms.
     ['a timeout past 10 minutes', ['--timeout', '2147490'], /^--timeout wants a time from 1 s to 600 s/],
     ['a negative timeout', ['--timeout', '-5s'], /^--timeout wants a time from 1 s to 600 s.*got "-5s"/],
@@ -73,6 +129,37 @@ describe('the out folder', () => {
     expect(() => prepareOutFolder(file, tmp)).toThrow(UsageError);
     expect(() => prepareOutFolder(path.join(file, 'below'), tmp)).toThrow(OutFolderUnwritable);
     expect(() => prepareOutFolder(path.join(file, 'below'), tmp)).toThrow(/cannot be written \(ENOTDIR\)/);
+  });
+});
+
+describe('the out folder lock', () => {
+  let dir: string;
+  beforeEach(() => (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'check-site-lock-test-'))));
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  // The parent of this test process stands for another check that is still running.
+  const running = () => processOf(process.ppid)!;
+
+  test('a folder another running check holds is refused, and free again once that check lets it go', () => {
+    const release = lockOutFolder(dir, running());
+    expect(() => lockOutFolder(dir)).toThrow(OutFolderInUse);
+    expect(() => lockOutFolder(dir)).toThrow(`is in use by another check (pid ${process.ppid})`);
+    release();
+    expect(fs.readdirSync(dir)).toEqual([]);
+    lockOutFolder(dir)();
+  });
+
+  test.each<[string, () => string]>([
+    ['a check that has ended', () => JSON.stringify({ pid: spawnSync('true').pid, startTime: '1' })],
+    // Its pid was given to another process since.
+    ['a pid now used by another process', () => JSON.stringify({ ...running(), startTime: '0' })],
+    ['a file that is no lock', () => 'not json'],
+  ])('a lock left by %s is taken over', (_, content) => {
+    fs.writeFileSync(path.join(dir, LOCK_FILE), content());
+    const release = lockOutFolder(dir);
+    expect(JSON.parse(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8'))).toEqual(processOf(process.pid));
+    release();
+    expect(fs.readdirSync(dir)).toEqual([]);
   });
 });
 

@@ -1,0 +1,90 @@
+// `npm run check:site` ends with the npm that runs it. npm passes SIGINT and SIGTERM to its
+// child alone (the script execs tsx, so that is tsx, which passes them to the command); a
+// killed npm is noticed by the command, which watches it.
+import fs from 'node:fs';
+
+import { CHECK_TIMEOUT_MS, checkSite, newFolder, serveFixtureSite, site } from '../test/check_site_command';
+
+serveFixtureSite();
+
+/** Every process of the run: each has the run's temp folder, or one in it, as TMPDIR. */
+function processesOf(tmp: string): string[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((pid) => /^\d+$/.test(pid) && Number(pid) !== process.pid)
+    .filter((pid) => {
+      try {
+        // Jest and Chromium have the run's own folder inside it.
+        return fs
+          .readFileSync(`/proc/${pid}/environ`, 'utf8')
+          .split('\0')
+          .some((entry) => entry === `TMPDIR=${tmp}` || entry.startsWith(`TMPDIR=${tmp}/`));
+      } catch {
+        return false;
+      }
+    })
+    .map((pid) => `${pid} ${fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ')}`);
+}
+
+/** The temp folder the test gave this process. */
+const tmpOf = (pid: number) =>
+  (
+    fs
+      .readFileSync(`/proc/${pid}/environ`, 'utf8')
+      .split('\0')
+      .find((entry) => entry.startsWith('TMPDIR=')) ?? ''
+  ).slice('TMPDIR='.length);
+
+/** The command's own node process (tsx starts it with its loader), among the run's. */
+const commandPid = (running: string[]) =>
+  Number(running.find((line) => /preflight\.cjs .*site_check\/cli\.ts/.test(line))?.split(' ')[0]);
+
+const leftInTmp = (tmp: string) => fs.readdirSync(tmp).filter((name) => /^tarnel-(chromium|sc)-/.test(name));
+
+const LEAVE_WITHIN_MS = 10_000;
+
+describe('npm run check:site: a signal to npm alone', () => {
+  // SIGKILL leaves npm no say: the check sees its caller gone. SIGKILL to the command itself:
+  // the run inside Jest sees the command gone.
+  // Side by side, each on a page of its own: one gate a path.
+  test.concurrent.each<[NodeJS.Signals, 'npm' | 'the command', string]>([
+    ['SIGTERM', 'npm', '/second'],
+    ['SIGINT', 'npm', '/landing'],
+    ['SIGKILL', 'npm', '/slow'],
+    ['SIGKILL', 'the command', '/form'],
+  ])(
+    '%s to %s alone: within 10 s no process of the check and no temp folder is left',
+    async (signal, target, pagePath) => {
+      // Held: the page is asked for and never answers until the test is over.
+      const gate = site.gate(pagePath);
+      let running: string[] = [];
+      let killedAt = 0;
+      const run = await checkSite([site.url(pagePath), '--out', newFolder('out')], {
+        onOutput: {
+          text: 'load request',
+          then: (npm) =>
+            void gate.requested.then(() => {
+              running = processesOf(tmpOf(npm.pid!));
+              // One pid, not its group.
+              process.kill(target === 'npm' ? npm.pid! : commandPid(running), signal);
+              killedAt = Date.now();
+            }),
+        },
+      });
+      const tmp = run.tmp;
+      // The run was there to end: tsx, the command, Jest and Chromium.
+      expect(running.some((line) => / \/usr\/lib\/chromium\/chromium /.test(` ${line} `))).toBe(true);
+      expect(running.some((line) => line.includes('site_check/jest.config.js'))).toBe(true);
+      expect(commandPid(running)).toBeGreaterThan(0);
+      // npm itself waits for the check to end (and for its output pipes to close).
+      if (target === 'npm') expect(Date.now() - killedAt).toBeLessThan(LEAVE_WITHIN_MS);
+      const until = killedAt + LEAVE_WITHIN_MS;
+      while (Date.now() < until && (processesOf(tmp).length > 0 || leftInTmp(tmp).length > 0)) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      expect(processesOf(tmp)).toEqual([]);
+      expect(leftInTmp(tmp)).toEqual([]);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+});
