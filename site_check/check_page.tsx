@@ -19,6 +19,7 @@ import { pointStartAddressAt } from '../testkit/start_address';
 import { bounded, StepTimeout } from './bounded';
 import { BOUNDS, type CheckEvent, type LookAnswer, type PageLook } from './events';
 import { PageWatch } from './page_watch';
+import { nextPages, pageKey } from './follow';
 import { pngSize } from './png_size';
 import { writeWhole } from './write_whole';
 
@@ -31,7 +32,14 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export interface PageCheckSettings {
-  address: string;
+  /** The pages given, in order: the first is the app's start address, the others are reached from it. */
+  addresses: string[];
+  /** How many same-origin links found on the pages to follow after them. */
+  follow?: number;
+  /** Paths never followed (see ./follow.ts). */
+  skip?: string[];
+  /** Bound on the whole check, from the first load request on; each page has `timeoutMs` too. */
+  overallMs?: number;
   /** Folder for the screenshots. */
   out: string;
   timeoutMs: number;
@@ -63,17 +71,26 @@ async function answer(
   }
 }
 
-/** Runs the app's screen on one address and records what happened through `emit`. */
+/**
+ * Runs the app's screen on the pages and records what happened through `emit`: each page's record
+ * starts with its `load-request` and ends with its `done`, so each is judged as a page of its own.
+ * The first page is the app's start address; each next one is reached from the page before, in the
+ * same app session, as a tap on a link reaches it.
+ */
 export async function checkPage(
   settings: PageCheckSettings,
   emit: (event: CheckEvent) => void,
 ): Promise<void> {
   // The app runs on real timers and a real browser; its updates cannot all be wrapped in act().
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  const { out, timeoutMs, settleMs, startupDeadline } = settings;
-  pointStartAddressAt(settings.address);
+  const { out, timeoutMs, settleMs, startupDeadline, addresses, follow = 0, skip = [] } = settings;
+  const several = addresses.length > 1 || follow > 0;
+  pointStartAddressAt(addresses[0]!);
 
   let requestedAt: number | undefined;
+  let firstRequestAt: number | undefined;
+  // Each page's screenshots under names of their own when there are several.
+  let shotPrefix = several ? 'page-1-' : '';
   const since = () => (requestedAt === undefined ? 0 : Math.round(now() - requestedAt));
   let screen: ChromiumWebViewController | undefined;
   let watch: PageWatch | undefined;
@@ -97,13 +114,15 @@ export async function checkPage(
   };
   // Runs sent and not yet run in the page, oldest first: each is looked at once it has run.
   const runsInFlight: { sentAt: number; looked: () => void }[] = [];
+  // The address the check itself is taking the app to, until the app reports it started.
+  let ownStep: string | undefined;
 
   const stepFailed = (step: string, err: unknown) =>
     emit({ type: 'step-failed', t: since(), step, message: message(err) });
 
   const screenshot = async (when: 'finish' | 'settled', bound?: number) => {
     if (watch === undefined) return;
-    const name = when === 'finish' ? 'at-finish.png' : 'after-settle.png';
+    const name = `${shotPrefix}${when === 'finish' ? 'at-finish.png' : 'after-settle.png'}`;
     let data: Buffer;
     const askedMs = since();
     try {
@@ -174,7 +193,11 @@ export async function checkPage(
                 failure ??= 'the browser ended during the check';
               });
             const opened = PageWatch.create(page, BOUNDS);
-            opened.onSelfNavigation = ({ how, url }) => emit({ type: 'navigation', t: since(), how, url });
+            opened.onSelfNavigation = ({ how, url }) => {
+              // The check's own tap to the next page is not the page's doing.
+              if (ownStep !== undefined && url === ownStep) return;
+              emit({ type: 'navigation', t: since(), how, url });
+            };
             opened.onHttpError = (error) => emit({ type: 'http-error', t: since(), ...error });
             opened.onClick = ({ shown }) => emit({ type: 'click', t: since(), shown });
             opened.onDownload = ({ url, filename }) => emit({ type: 'download', t: since(), url, filename });
@@ -192,9 +215,12 @@ export async function checkPage(
       case 'load-requested':
         if (requestedAt !== undefined) return;
         requestedAt = now();
+        firstRequestAt = requestedAt;
         emit({ type: 'load-request', url: event.url });
         return;
       case 'page-started':
+        // Only the app reports a page start: the check's own step to the next page starts it.
+        if (ownStep !== undefined && event.url === ownStep) ownStep = undefined;
         loading = true;
         lastStartedAt = now();
         emit({ type: 'page-started', t: since(), url: event.url });
@@ -282,7 +308,8 @@ export async function checkPage(
     conditions: settings.conditions,
   });
   const view = render(<MyApp />);
-  try {
+  // One page, from its load request to its end: false when the check cannot go on to another.
+  const watchPage = async (): Promise<boolean> => {
     let timedOutIn: string | undefined;
     let settlingSince: number | undefined;
     for (;;) {
@@ -295,7 +322,10 @@ export async function checkPage(
         }
         continue;
       }
-      const deadline = requestedAt + timeoutMs;
+      const deadline = Math.min(
+        requestedAt + timeoutMs,
+        (firstRequestAt ?? requestedAt) + (settings.overallMs ?? Infinity),
+      );
       // A run the page has not taken within a call's bound: its script never yields.
       const stuck = runsInFlight[0];
       if (stuck !== undefined && now() - stuck.sentAt > BOUNDS.callMs) {
@@ -312,6 +342,7 @@ export async function checkPage(
             askedMs: Math.round(stuck.sentAt - requestedAt),
           },
         });
+        stoppedAnswering = true;
         break;
       }
       const runsDue = finishes * RUNS_PER_FINISH;
@@ -349,7 +380,7 @@ export async function checkPage(
     }
     if (failure !== undefined) {
       emit({ type: 'failure', message: failure });
-      return;
+      return false;
     }
     // A page that stopped answering gives no screenshot either; the record says so already.
     if (!stoppedAnswering && requestedAt !== undefined) {
@@ -365,6 +396,75 @@ export async function checkPage(
       if (frame !== undefined) emit({ type: 'final-frame', t: since(), frame });
     }
     emit({ type: 'done', t: since(), timedOutIn });
+    return !stoppedAnswering && timedOutIn === undefined && requestedAt !== undefined;
+  };
+
+  // The next page starts a record of its own: its times count from the check's tap.
+  const startPage = (url: string, index: number) => {
+    requestedAt = now();
+    loading = false;
+    finishes = 0;
+    runsSent = 0;
+    runsDone = 0;
+    lastRunSentAt = 0;
+    lastStartedAt = 0;
+    finishLookDue = false;
+    stoppedAnswering = false;
+    rendererDown = false;
+    runsInFlight.length = 0;
+    lastRunLooked = Promise.resolve();
+    clicksTaken = watch?.clicks.length ?? 0;
+    messagesTaken = watch?.messages ?? 0;
+    shotPrefix = `page-${index + 1}-`;
+    ownStep = url;
+    emit({ type: 'load-request', url });
+  };
+
+  // Breadth first: the pages given, then the links found on them, then the links on those.
+  const queue = [...addresses];
+  const seen = new Set(addresses.map(pageKey));
+  const origin = new URL(addresses[0]!).origin;
+  let followed = 0;
+
+  let reached = 0;
+  let why = '';
+  try {
+    for (let index = 0; index < queue.length; index += 1) {
+      if (index > 0) {
+        const overallLeft = (firstRequestAt ?? now()) + (settings.overallMs ?? Infinity) - now();
+        if (overallLeft <= 0) {
+          why = 'the whole check ran out of its overall limit first';
+          break;
+        }
+        if (watch === undefined) break;
+        startPage(queue[index]!, index);
+        const stepped = await watch.tapTo(queue[index]!).then(
+          () => true,
+          (err: unknown) => {
+            emit({ type: 'failure', message: `the check could not go on to the next page: ${message(err)}` });
+            return false;
+          },
+        );
+        if (!stepped) break;
+      }
+      reached = index + 1;
+      const goOn = await watchPage();
+      if (!goOn) {
+        why = `the check could not go on from ${queue[index]}`;
+        break;
+      }
+      if (followed < follow && watch !== undefined) {
+        const page = queue[index]!;
+        const links = await watch.links().catch(() => []);
+        for (const next of nextPages([{ page, links }], { origin, seen, skip })) {
+          if (followed >= follow) break;
+          seen.add(next);
+          queue.push(next);
+          followed += 1;
+        }
+      }
+    }
+    for (const url of queue.slice(reached)) emit({ type: 'not-checked', url, why });
   } finally {
     restoreSink();
     view.unmount();

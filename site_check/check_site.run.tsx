@@ -21,7 +21,10 @@ test('check the site', async () => {
   try {
     await checkPage(
       {
-        address: setting(ENV.address),
+        addresses: JSON.parse(setting(ENV.addresses)) as string[],
+        follow: Number(setting(ENV.follow)),
+        skip: JSON.parse(setting(ENV.skip)) as string[],
+        overallMs: Number(setting(ENV.overallMs)),
         out: setting(ENV.out),
         timeoutMs: Number(setting(ENV.timeoutMs)),
         settleMs: Number(setting(ENV.settleMs)),

@@ -90,12 +90,19 @@ export type CheckEvent =
       /** The step that was still going when --timeout ran out. */
       timedOutIn?: string;
     }
+  /** A page the check had queued and did not reach: why not. */
+  | { type: 'not-checked'; url: string; why: string }
   /** The check itself could not go on: no browser, or the browser died. */
   | { type: 'failure'; message: string };
 
 /** Settings the command hands to the run, through the environment. */
 export const ENV = {
-  address: 'SITE_CHECK_ADDRESS',
+  /** The pages to check, as a JSON list; the first is the app's start address. */
+  addresses: 'SITE_CHECK_ADDRESSES',
+  follow: 'SITE_CHECK_FOLLOW',
+  /** `--skip` patterns, as a JSON list. */
+  skip: 'SITE_CHECK_SKIP',
+  overallMs: 'SITE_CHECK_OVERALL_MS',
   out: 'SITE_CHECK_OUT',
   timeoutMs: 'SITE_CHECK_TIMEOUT_MS',
   settleMs: 'SITE_CHECK_SETTLE_MS',

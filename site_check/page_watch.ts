@@ -203,6 +203,37 @@ export class PageWatch {
     return Buffer.from(data, 'base64');
   }
 
+  /** The page's links, as the browser resolved them, in page order (at most 500). */
+  async links(bound = this._bounds.callMs): Promise<string[]> {
+    const found = await bounded(
+      "reading the page's links",
+      bound,
+      this._evaluate<string[] | null>(
+        `Array.from(document.querySelectorAll('a[href], area[href]'), (a) => a.href).slice(0, 500)`,
+        null,
+      ),
+    );
+    return found ?? [];
+  }
+
+  /** Takes the page to `url` as a tap on a link would: a click on a link the page never sees. */
+  async tapTo(url: string, bound = this._bounds.callMs): Promise<void> {
+    const tapped = await bounded(
+      'going on to the next page',
+      bound,
+      this._evaluate<boolean | null>(
+        `(() => {
+          const link = document.createElement('a');
+          link.href = ${JSON.stringify(url)};
+          link.click();
+          return true;
+        })()`,
+        null,
+      ),
+    );
+    if (tapped !== true) throw new Error('the page took no script');
+  }
+
   /** The app's frame as the browser has it: an error page keeps the address it could not show. */
   async frame(bound = this._bounds.callMs): Promise<FramePlace> {
     const session = await this._live();
@@ -298,7 +329,12 @@ export class PageWatch {
     );
   }
 
-  private async _look(expression: string): Promise<PageLook> {
+  private _look(expression: string): Promise<PageLook> {
+    // A page going away mid-look, or an error page that takes no script: nothing of a banner there.
+    return this._evaluate<PageLook>(expression, { url: '', button: 'none', banner: 'none', unreachable: [] });
+  }
+
+  private async _evaluate<T>(expression: string, otherwise: T): Promise<T> {
     const session = await this._live();
     const evaluate = async (contextId: number) => {
       const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
@@ -308,7 +344,7 @@ export class PageWatch {
         awaitPromise: true,
       });
       if (exceptionDetails !== undefined) throw new Error(exceptionDetails.text);
-      return result.value as PageLook;
+      return result.value as T;
     };
     // The world this session knows can belong to the document before, when the page's
     // finish reaches the screen before this session hears of the new document.
@@ -326,8 +362,7 @@ export class PageWatch {
       });
       return await evaluate(executionContextId);
     } catch {
-      // A page going away mid-look, or an error page that takes no script: nothing of a banner there.
-      return { url: '', button: 'none', banner: 'none', unreachable: [] };
+      return otherwise;
     }
   }
 }

@@ -11,6 +11,7 @@ export interface Summary extends Omit<Judged, 'appLines' | 'failedResources' | '
   summary: string;
   address: string;
   addressSource: string;
+  conditions: string | null;
   startup: { ms: number | null; boundMs: number };
   timeoutMs: number;
   settleMs: number;
@@ -28,6 +29,8 @@ export interface Summary extends Omit<Judged, 'appLines' | 'failedResources' | '
 
 export interface SummaryOptions {
   address: string;
+  /** How the browser was throttled, as the outputs name it. */
+  conditions?: string;
   addressSource: string;
   outDir: string;
   expectBanner: boolean;
@@ -124,6 +127,8 @@ export function progressLine(event: CheckEvent): string | undefined {
         : `${at(event.t)}  TIMED OUT       ${event.timedOutIn}`;
     case 'failure':
       return `check failed: ${event.message}`;
+    case 'not-checked':
+      return `not checked     ${event.url}: ${event.why}`;
     case 'run-sent':
     case 'run-done':
     case 'click':
@@ -183,6 +188,7 @@ export function summarize(events: CheckEvent[], options: SummaryOptions): Summar
     ...rest,
     address: options.address,
     addressSource: options.addressSource,
+    conditions: options.conditions ?? null,
     startup: { ms: options.startupMs, boundMs: options.startupBoundMs },
     timeoutMs: options.timeoutMs,
     settleMs: options.settleMs,
@@ -214,6 +220,7 @@ function summaryText(summary: Omit<Summary, 'summary'>): string {
   const head = [
     'summary',
     `  address          ${summary.address} (${summary.addressSource})`,
+    ...(summary.conditions === null ? [] : [`  conditions       ${summary.conditions}`]),
     `  start-up         ${summary.startup.ms === null ? 'did not reach the load request' : ms(summary.startup.ms)} (bound ${seconds(summary.startup.boundMs)})`,
   ];
   // A check that never reached the page has nothing else to tell.

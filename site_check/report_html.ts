@@ -6,7 +6,7 @@ import path from 'node:path';
 import { ms, seconds } from './judge';
 import { more, type Summary } from './report';
 
-const escape = (text: string) =>
+export const escape = (text: string) =>
   text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
@@ -61,26 +61,26 @@ export const REPORT_STYLE = `
   li { overflow-wrap: anywhere; }`;
 
 /** The body of one page's section: shared by the one-page report and the report of several. */
-export function pageSection(summary: Summary, level = 2): string {
+export function pageSection(summary: Summary, level = 2, idPrefix = ''): string {
   const h = `h${level}`;
   const problems = `<section class="problems"><${h}>Problems</${h}>${
     summary.problems.length === 0
       ? '<p class="none">none</p>'
       : `<ul>${summary.problems.map((problem) => `<li>${escape(problem)}</li>`).join('')}</ul>`
   }</section>`;
-  const verdict = `<p id="verdict" class="verdict ${summary.verdict}">${escape(summary.verdictLine)}</p>`;
+  const verdict = `<p id="${idPrefix}verdict" class="verdict ${summary.verdict}">${escape(summary.verdictLine)}</p>`;
   if (!summary.ran) return `${verdict}${problems}`;
   const settleTitle =
     summary.settle === null ? 'At the end' : `After settling ${seconds(summary.settle.watchedMs)}`;
   return `${verdict}${problems}
-<div class="glance"><section><${h}>Screenshots</${h}><div class="shots">${figure('at-finish', 'At finish', summary.screenshots.atFinish, summary.screenshotNotes.atFinish)}${figure(
-    'after-settle',
+<div class="glance"><section><${h}>Screenshots</${h}><div class="shots">${figure(`${idPrefix}at-finish`, 'At finish', summary.screenshots.atFinish, summary.screenshotNotes.atFinish)}${figure(
+    `${idPrefix}after-settle`,
     settleTitle,
     summary.screenshots.afterSettle,
     summary.screenshotNotes.afterSettle,
   )}</div></section>
 ${table(
-  'banner-runs',
+  `${idPrefix}banner-runs`,
   'Banner runs',
   ['run', 'sent', 'result'],
   summary.bannerRuns.map(({ run, sentMs, result, alreadyHidden }) => [
@@ -90,7 +90,7 @@ ${table(
   ]),
 )}</div>
 ${table(
-  'failed-resources',
+  `${idPrefix}failed-resources`,
   'Failed resources',
   ['at', 'kind', 'address', 'error'],
   summary.failedResources.map(({ atMs, kind, url, description, mainFrame }) => [
@@ -102,7 +102,7 @@ ${table(
   summary.failedResourcesTotal,
 )}
 ${table(
-  'http-errors',
+  `${idPrefix}http-errors`,
   'HTTP errors (information only, unless the page itself)',
   ['at', 'status', 'kind', 'address'],
   summary.httpErrors.map(({ atMs, status, kind, url, mainFrame }) => [
@@ -121,7 +121,9 @@ export function reportHtml(summary: Summary): string {
 <html lang="en"><head><meta charset="utf-8"><title>check:site ${escape(summary.address)}</title>
 <style>${REPORT_STYLE}</style></head><body>
 <h1>check:site: ${escape(summary.address)}</h1>
-<p>Address: ${escape(summary.addressSource)}. Start-up ${startup} (bound ${seconds(summary.startup.boundMs)})${
+<p>Address: ${escape(summary.addressSource)}.${
+    summary.conditions === null ? '' : ` Conditions: ${escape(summary.conditions)}.`
+  } Start-up ${startup} (bound ${seconds(summary.startup.boundMs)})${
     summary.ran
       ? `; --timeout ${seconds(summary.timeoutMs)} from the load request; settle ${seconds(summary.settleMs)}`
       : ''

@@ -122,7 +122,7 @@ export async function checkInProcess(pagePath: string, options: InProcessOptions
   const settleMs = options.settleMs ?? 2_000;
   await checkPage(
     {
-      address,
+      addresses: [address],
       out,
       timeoutMs,
       settleMs,
