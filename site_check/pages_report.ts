@@ -126,7 +126,7 @@ export function pagesReportHtml(summary: PagesSummary): string {
 <html lang="en"><head><meta charset="utf-8"><title>check:site: ${summary.pages.length} pages</title>
 <style>${REPORT_STYLE}
   section.page { border-top: 2px solid #ccc; margin-top: 1.5em; }
-  td.verdict { border-radius: 0; }</style></head><body>
+  #pages table { width: 100%; } td.verdict { border-radius: 0; white-space: nowrap; overflow-wrap: normal; }</style></head><body>
 <h1>check:site: ${summary.pages.length} pages</h1>
 <p>${summary.conditions === null ? '' : `Conditions: ${escape(summary.conditions)}. `}Pages reached one from another in one app session, as a user's taps reach them.</p>
 <p id="verdict" class="verdict ${summary.verdict}">${escape(summary.verdictLine)}</p>
