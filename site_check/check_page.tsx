@@ -200,6 +200,7 @@ export async function checkPage(
             };
             opened.onHttpError = (error) => emit({ type: 'http-error', t: since(), ...error });
             opened.onClick = ({ shown }) => emit({ type: 'click', t: since(), shown });
+            opened.onClickNavigation = (url) => emit({ type: 'click-navigation', t: since(), url });
             opened.onDownload = ({ url, filename }) => emit({ type: 'download', t: since(), url, filename });
             watch = opened;
             // The browser is up: a renderer death while the watch opens is the page's doing, and

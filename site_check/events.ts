@@ -58,8 +58,10 @@ export type CheckEvent =
   | { type: 'settling'; t: number; ms: number }
   /** A look while the check watches the page after the last run. */
   | { type: 'settle-look'; t: number; afterRun: number; look: LookAnswer }
-  /** A click on a close button, heard on the watch's session in order with the page's navigations. */
+  /** A click on a close button, as the watch's listener heard it before the page's own. */
   | { type: 'click'; t: number; shown: boolean }
+  /** A navigation the page started while it handled a click on a close button. */
+  | { type: 'click-navigation'; t: number; url: string }
   | { type: 'navigation'; t: number; how: string; url: string }
   | { type: 'download'; t: number; url: string; filename: string }
   | {

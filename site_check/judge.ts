@@ -229,32 +229,16 @@ export function judge(events: readonly CheckEvent[], options: JudgeOptions): Jud
     problems.push('the app gave up on the renderer and left the view empty: a user sees a blank screen');
   }
 
-  // A click that took the page elsewhere. The click and the page's navigations come in order on
-  // one session: a link or form after a click and before the next run is the click's; a script's
-  // navigation only while the run's script runs.
-  const leaves = (event: CheckEvent, scriptStillRunning: boolean): event is Of<'navigation'> =>
-    event.type === 'navigation' &&
-    (/^(anchorClick|formSubmission)/.test(event.how) ||
-      (scriptStillRunning && event.how === 'scriptInitiated'));
-  for (let i = 0; i < events.length; i += 1) {
-    if (events[i]!.type !== 'click') continue;
-    const sent = events.slice(0, i).findLast((event): event is Of<'run-sent'> => event.type === 'run-sent');
-    let running = true;
-    let away: Of<'navigation'> | undefined;
-    for (const event of events.slice(i + 1)) {
-      if (event.type === 'run-sent') break;
-      if (event.type === 'run-done' && event.run === sent?.run) running = false;
-      if (leaves(event, running)) {
-        away = event;
-        break;
-      }
-    }
-    if (away !== undefined) {
-      problems.push(
-        `run ${sent?.run ?? '?'}'s click on .btn_ADclose took the page to ${pathOf(away.url)} at ${ms(away.t)}; on the phone this happens after every page load`,
-      );
-      break;
-    }
+  // A click that took the page elsewhere: the page says so while it handles the click.
+  const away = events.findIndex((event) => event.type === 'click-navigation');
+  if (away >= 0) {
+    const navigation = events[away] as Of<'click-navigation'>;
+    const sent = events
+      .slice(0, away)
+      .findLast((event): event is Of<'run-sent'> => event.type === 'run-sent');
+    problems.push(
+      `run ${sent?.run ?? '?'}'s click on .btn_ADclose took the page to ${pathOf(navigation.url)} at ${ms(navigation.t)}; on the phone this happens after every page load`,
+    );
   }
 
   // The banner at the end: the last look that answered.

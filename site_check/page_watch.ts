@@ -45,15 +45,24 @@ const HELPERS = `
 // Runs in an isolated world, which shares the DOM but not the page's globals, so the
 // page can neither see nor undo it. Added before any page script, it is the first
 // listener on the window and hears every click on a close button, before the page's handler.
+// A navigation the page starts while the click is being handled (until the click's script is over)
+// is the click's: the Navigation API tells of it as it starts, in this world too.
 const CLICK_LISTENER = `(() => {${HELPERS}
+  let clicking = false;
   window.addEventListener('click', (event) => {
     const target = event.target;
     if (!(target instanceof Element) || !target.matches(selector)) return;
     // What the user saw as the click came: the banner, or the button alone.
     const wasShown = shown(target) || shown(bannerOf(target));
     remember(target);
+    clicking = true;
+    queueMicrotask(() => { clicking = false; });
     ${CLICK_BINDING}(JSON.stringify({ shown: wasShown }));
   }, true);
+  if (window.navigation) window.navigation.addEventListener('navigate', (event) => {
+    if (clicking && event.navigationType !== 'reload')
+      ${CLICK_BINDING}(JSON.stringify({ navigated: event.destination.url, sameDocument: event.destination.sameDocument }));
+  });
 })();`;
 
 // Only the top document counts as the app's script sees it; buttons in frames and open shadow
@@ -137,6 +146,8 @@ export class PageWatch {
   onHttpError: (error: HttpError) => void = () => {};
   onDownload: (download: Download) => void = () => {};
   onClick: (click: { shown: boolean }) => void = () => {};
+  /** A navigation started while a close button's click was handled. */
+  onClickNavigation: (url: string) => void = () => {};
   /** Resource type of each address the page asked for, for naming failures. */
   private readonly _kinds = new Map<string, string>();
   private _session: Promise<CDPSession> | undefined;
@@ -280,12 +291,18 @@ export class PageWatch {
     session.on('Runtime.executionContextsCleared', () => (this._worldId = undefined));
     session.on('Runtime.bindingCalled', ({ name, payload }) => {
       if (name !== CLICK_BINDING) return;
-      let shown = true;
+      let said: { shown?: unknown; navigated?: unknown; sameDocument?: unknown } = {};
       try {
-        shown = (JSON.parse(payload) as { shown?: unknown }).shown !== false;
+        said = JSON.parse(payload) as typeof said;
       } catch {
         // Only the listener calls it, with JSON.
       }
+      if (typeof said.navigated === 'string') {
+        // A jump within the page leaves the page where it is.
+        if (said.sameDocument !== true) this.onClickNavigation(said.navigated);
+        return;
+      }
+      const shown = said.shown !== false;
       this.clicks.push({ shown });
       this.onClick({ shown });
     });

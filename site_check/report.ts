@@ -127,6 +127,8 @@ export function progressLine(event: CheckEvent): string | undefined {
         : `${at(event.t)}  TIMED OUT       ${event.timedOutIn}`;
     case 'failure':
       return `check failed: ${event.message}`;
+    case 'click-navigation':
+      return `${at(event.t)}  CLICK NAVIGATES ${event.url}`;
     case 'not-checked':
       return `not checked     ${event.url}: ${event.why}`;
     case 'run-sent':

@@ -296,46 +296,29 @@ describe('judging a check record', () => {
         record: [
           ...loaded,
           { type: 'run-sent', t: 200, run: 1 },
-          { type: 'run-done', t: 205, run: 1 },
-          { type: 'click', t: 206, shown: true },
-          // Heard after the run was done: the click's all the same, a link.
-          { type: 'navigation', t: 210, how: 'anchorClick', url: 'http://127.0.0.1:9/landing' },
-          { type: 'banner-run', t: 400, run: 1, sentMs: 200, found: true, clickedShown: true, look: gone },
-          ...settle(look()),
-          ...end('http://127.0.0.1:9/landing'),
-        ],
-        exit: 1,
-        says: /run 1's click on \.btn_ADclose took the page to \/landing at 210 ms; on the phone this happens after every page load/,
-      },
-    ],
-    [
-      'a click whose handler navigates by script',
-      {
-        record: [
-          ...loaded,
-          { type: 'run-sent', t: 200, run: 1 },
           { type: 'click', t: 202, shown: true },
-          { type: 'navigation', t: 203, how: 'scriptInitiated', url: 'http://127.0.0.1:9/ad?x=1' },
-          { type: 'run-done', t: 205, run: 1 },
+          { type: 'click-navigation', t: 203, url: 'http://127.0.0.1:9/landing?from=ad' },
+          { type: 'navigation', t: 210, how: 'anchorClick', url: 'http://127.0.0.1:9/landing?from=ad' },
+          { type: 'run-done', t: 220, run: 1 },
           { type: 'banner-run', t: 400, run: 1, sentMs: 200, found: true, clickedShown: true, look: gone },
           ...settle(look()),
-          ...end(),
+          ...end('http://127.0.0.1:9/landing?from=ad'),
         ],
         exit: 1,
-        says: /run 1's click on \.btn_ADclose took the page to \/ad\?x=1 at 203 ms/,
+        says: /run 1's click on \.btn_ADclose took the page to \/landing\?from=ad at 203 ms; on the phone this happens after every page load/,
       },
     ],
     [
-      "the page's own navigation after a run's script is over is not the click's",
+      "the page's own navigation after a click is not the click's",
       {
         record: [
           ...loaded,
           ...run(1, 200, true, gone),
-          ...run(2, 600, true, gone, false),
           { type: 'run-sent', t: 1_100, run: 3 },
           { type: 'click', t: 1_102, shown: false },
+          // Heard before the run's end, from a timer of the page's own.
+          { type: 'navigation', t: 1_104, how: 'scriptInitiated', url: `${PAGE}/next` },
           { type: 'run-done', t: 1_105, run: 3 },
-          { type: 'navigation', t: 1_200, how: 'scriptInitiated', url: 'about:blank' },
           {
             type: 'banner-run',
             t: 1_400,
@@ -345,22 +328,6 @@ describe('judging a check record', () => {
             clickedShown: false,
             look: gone,
           },
-          ...settle(look()),
-          ...end(),
-        ],
-        exit: 0,
-        says: /banner closed by run 1/,
-      },
-    ],
-    [
-      'a jump within the page on a click is no navigation',
-      {
-        record: [
-          ...loaded,
-          { type: 'run-sent', t: 200, run: 1 },
-          { type: 'click', t: 205, shown: true },
-          { type: 'navigation', t: 210, how: 'within the page', url: `${PAGE}#` },
-          { type: 'banner-run', t: 400, run: 1, sentMs: 200, found: true, clickedShown: true, look: gone },
           ...settle(look()),
           ...end(),
         ],
