@@ -29,6 +29,9 @@ async function main(): Promise<void> {
           require.resolve('tsx/cli', { paths: [root] }),
           'site_check/cli.ts',
           site.url('/check/after-last-run'),
+          // The fixture is timed for this machine, not for a phone.
+          '--conditions',
+          'none',
           '--out',
           out,
         ],
