@@ -1,14 +1,14 @@
-// `npm run check:site` against the fixture site: what each banner run found, and the verdict.
+// check:site's verdicts on the fixture site's banner pages, judged from the check's own record,
+// run in this process (the command adds only its start-up and its printing).
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { RunResult } from '../site_check/judge';
 import { pngSize } from '../site_check/png_size';
 import {
   CHECK_TIMEOUT_MS,
-  checkJson,
-  checkSite,
-  expectNothingLeft,
-  newFolder,
+  checkInProcess,
+  type InProcessOptions,
   PHONE_PNG,
   serveFixtureSite,
   site,
@@ -16,80 +16,136 @@ import {
 
 serveFixtureSite();
 
-describe('npm run check:site: banner runs and verdicts', () => {
-  test.each<[string, string, string[], { exit: number; runs: string[]; problem?: RegExp }]>([
+const gone: RunResult = 'clicked, banner gone';
+
+describe('check:site: banner runs and verdicts', () => {
+  test.each<[string, string, InProcessOptions, { exit: number; runs: [RunResult, boolean][]; says: RegExp }]>(
     [
-      'a banner there at finish is closed by run 1; the later runs click a hidden button',
-      '/check/at-load',
-      ['--timeout', '5s'],
-      { exit: 0, runs: ['clicked, banner gone', 'clicked, banner gone', 'clicked, banner gone'] },
+      [
+        'a banner there at finish is closed by run 1; the later runs click a hidden button',
+        '/check/at-load',
+        { timeoutMs: 5_000 },
+        {
+          exit: 0,
+          runs: [
+            [gone, false],
+            [gone, true],
+            [gone, true],
+          ],
+          says: /^verdict: OK: the page finished, banner closed by run 1$/,
+        },
+      ],
+      [
+        'a banner shown once run 1 has looked is closed by run 2',
+        '/check/after-run-1',
+        { expectBanner: true },
+        {
+          exit: 0,
+          runs: [
+            ['not found', false],
+            [gone, false],
+            [gone, true],
+          ],
+          says: /banner closed by run 2$/,
+        },
+      ],
+      [
+        'a banner whose button shows 700 ms after load is closed by run 1, whose click met the banner showing',
+        '/check/late-button',
+        {},
+        {
+          exit: 0,
+          runs: [
+            [gone, false],
+            [gone, true],
+            [gone, true],
+          ],
+          says: /banner closed by run 1$/,
+        },
+      ],
+      [
+        'a button far off screen is not showing: clicked, no problem',
+        '/check/offscreen',
+        {},
+        {
+          exit: 0,
+          runs: [
+            [gone, true],
+            [gone, true],
+            [gone, true],
+          ],
+          says: /^verdict: OK: the page finished, \.btn_ADclose clicked, no banner showing$/,
+        },
+      ],
+      [
+        'a banner 1,500 ms after load, after the last run, is a problem',
+        '/check/after-last-run',
+        {},
+        {
+          exit: 1,
+          runs: [
+            ['not found', false],
+            ['not found', false],
+            ['not found', false],
+          ],
+          says: /a \.btn_ADclose appeared on \S+ after the last banner run: first seen [\d,]+ ms after the load request, [\d,]+ ms after run 3 .*the app will not close it/,
+        },
+      ],
+      [
+        'a renamed button with --expect-banner is a problem that names the renamed case',
+        '/check/renamed',
+        { expectBanner: true },
+        {
+          exit: 1,
+          runs: [
+            ['not found', false],
+            ['not found', false],
+            ['not found', false],
+          ],
+          says: /no banner run found \.btn_ADclose \(3 runs\); a banner whose close button was renamed looks just the same/,
+        },
+      ],
     ],
-    [
-      'a banner shown once run 1 has looked is closed by run 2',
-      '/check/after-run-1',
-      ['--expect-banner'],
-      { exit: 0, runs: ['not found', 'clicked, banner gone', 'clicked, banner gone'] },
-    ],
-    [
-      'a banner 1,500 ms after load, after the last run, is a problem',
-      '/check/after-last-run',
-      [],
-      {
-        exit: 1,
-        runs: ['not found', 'not found', 'not found'],
-        problem:
-          /a \.btn_ADclose appeared after the last banner run: first seen [\d,]+ ms after the load request, [\d,]+ ms after run 3 .*the app will not close it/,
-      },
-    ],
-    [
-      'a renamed button with --expect-banner is a problem that names the renamed case',
-      '/check/renamed',
-      ['--expect-banner'],
-      {
-        exit: 1,
-        runs: ['not found', 'not found', 'not found'],
-        problem:
-          /no banner run found \.btn_ADclose \(3 runs\); a banner whose close button was renamed looks just the same/,
-      },
-    ],
-  ])(
+  )(
     '%s',
-    async (_, pagePath, flags, expected) => {
-      const { run, out, summary } = await checkJson(pagePath, flags);
-      expect(run.code).toBe(expected.exit);
-      expect(summary.exitCode).toBe(expected.exit);
-      expect(summary.verdict).toBe(expected.exit === 0 ? 'ok' : 'problem');
-      expect(summary.bannerRuns.map(({ result }) => result)).toEqual(expected.runs);
-      expect(summary.bannerRuns.map(({ run: n }) => n)).toEqual([1, 2, 3]);
-      if (expected.problem === undefined) expect(summary.problems).toEqual([]);
-      else expect(summary.problems).toContainEqual(expect.stringMatching(expected.problem));
-      expect(summary.summary.split('\n').at(-1)).toMatch(
-        expected.exit === 0 ? /^verdict: OK/ : /^verdict: PROBLEM/,
+    async (_, pagePath, options, expected) => {
+      const { events, summary, out } = await checkInProcess(pagePath, options);
+      expect({ exit: summary.exitCode, problems: summary.problems }).toEqual({
+        exit: expected.exit,
+        problems: expected.exit === 0 ? [] : [expect.stringMatching(expected.says)],
+      });
+      expect(summary.verdictLine).toMatch(expected.says);
+      expect(summary.bannerRuns.map(({ result, alreadyHidden }) => [result, alreadyHidden])).toEqual(
+        expected.runs,
       );
+      expect(summary.bannerRuns.map(({ run }) => run)).toEqual([1, 2, 3]);
       expect(summary.finalAddress).toBe(site.url(pagePath));
-      // Progress went to stderr in time order.
-      const times = [...run.stderr.matchAll(/^ +(\d+) ms {2}/gm)].map(([, t]) => Number(t));
+      // The record is in the order things happened.
+      const types = events.map(({ type }) => type);
+      expect(types.slice(0, 3)).toEqual(['load-request', 'page-started', 'page-finished']);
+      const times = events.flatMap((event) => ('t' in event && event.type !== 'banner-run' ? [event.t] : []));
       expect(times).toEqual([...times].sort((a, b) => a - b));
-      expect(run.stderr).toMatch(/load request[^\n]*\n[^\n]*page started[^\n]*\n[^\n]*page finished/);
       for (const shot of [summary.screenshots.atFinish, summary.screenshots.afterSettle]) {
-        expect(shot).not.toBeNull();
         expect(path.dirname(shot!)).toBe(out);
         expect(pngSize(fs.readFileSync(shot!))).toEqual(PHONE_PNG);
       }
-      expect(summary.report).toBe(path.join(out, 'report.html'));
-      expectNothingLeft(run);
+      // Whole files only.
+      expect(fs.readdirSync(out).sort()).toEqual(['after-settle.png', 'at-finish.png']);
     },
     CHECK_TIMEOUT_MS,
   );
 
   test(
-    'the text summary of a renamed button: exit 0 with the no-button verdict',
+    'a page that reloads itself every 50 ms ends within --timeout',
     async () => {
-      const run = await checkSite([site.url('/check/renamed'), '--out', newFolder('out')]);
-      expect(run.code).toBe(0);
-      expect(run.stdout).toMatch(/^checking http:\S+ \(given on the command line\)/);
-      expect(run.stdout.trimEnd().split('\n').at(-1)).toBe(
-        'verdict: OK: the page finished; no banner run found .btn_ADclose (3 runs); a banner whose close button was renamed looks just the same: look at the at-finish screenshot',
+      const started = Date.now();
+      const { summary } = await checkInProcess('/check/navigates', { timeoutMs: 5_000 });
+      expect(summary.exitCode).toBe(1);
+      expect(Date.now() - started).toBeLessThan(5_000 + 20_000);
+      expect(summary.problems).toContainEqual(
+        expect.stringMatching(
+          /ran out of its 5 s \(--timeout\) while|did not finish loading within 5 s|it keeps navigating/,
+        ),
       );
     },
     CHECK_TIMEOUT_MS,

@@ -1,4 +1,4 @@
-// `npm run check:site` as a command: Ctrl-C, the configured address, and arguments refused before anything starts.
+// `npm run check:site` as a command: Ctrl-C and the configured address. Refused arguments: check_site_refusals.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -51,57 +51,6 @@ describe('npm run check:site: the command itself', () => {
       } finally {
         await proxy.close();
       }
-    },
-    CHECK_TIMEOUT_MS,
-  );
-
-  test.each<[string, string[], Record<string, string>, number, RegExp]>([
-    [
-      'a javascript: address',
-      ['javascript:location.href="http://127.0.0.1/"'],
-      {},
-      2,
-      /only http and https addresses are checked/,
-    ],
-    [
-      'a timeout over 10 minutes',
-      ['http://127.0.0.1:1/', '--timeout', '2147490'],
-      {},
-      2,
-      /--timeout wants a time from 1 s to 600 s/,
-    ],
-    [
-      'a negative timeout',
-      ['http://127.0.0.1:1/', '--timeout', '-5s'],
-      {},
-      2,
-      /--timeout wants a time from 1 s to 600 s/,
-    ],
-    [
-      'an --out that is a file',
-      ['http://127.0.0.1:1/', '--out', __filename],
-      {},
-      2,
-      /is a file, not a folder/,
-    ],
-    ['an empty --out', ['http://127.0.0.1:1/', '--out', ''], {}, 2, /--out wants a folder name/],
-    [
-      'a missing Chromium',
-      ['http://127.0.0.1:1/'],
-      { CHROMIUM_PATH: '/nonexistent/chromium' },
-      3,
-      /CHROMIUM_PATH=\/nonexistent\/chromium is not an executable file/,
-    ],
-  ])(
-    '%s is refused before anything starts',
-    async (_, args, env, exit, message) => {
-      const requestsBefore = site.requests.length;
-      const run = await checkSite(args, { env });
-      expect(run.code).toBe(exit);
-      expect(run.stdout + run.stderr).toMatch(message);
-      expect(run.stdout + run.stderr).not.toMatch(/ms {2}load request/);
-      expect(site.requests.length).toBe(requestsBefore);
-      expectNothingLeft(run);
     },
     CHECK_TIMEOUT_MS,
   );

@@ -36,11 +36,6 @@ describe('npm run check:site: refused before anything starts', () => {
       /is in use by another check \(pid \d+\)/,
     ],
     [
-      'several addresses, until the check runs several pages',
-      () => [site.url('/check/at-load'), site.url('/second')],
-      /not yet: this check runs one page; got 2 addresses/,
-    ],
-    [
       'unknown conditions',
       () => [site.url('/check/at-load'), '--conditions', 'fast'],
       /Allowed choices are mid-tier, none/,

@@ -15,8 +15,11 @@ import { callers, watchProcesses } from './caller_watch';
 import { BOUNDS, type CheckEvent, ENV } from './events';
 import { endProcessesUsing, removeFolder } from './leftovers';
 import { lockOutFolder, OutFolderUnwritable, prepareOutFolder } from './out_folder';
-import { progressLine, startupLine, summarize, type Summary, type SummaryOptions } from './report';
+import { credentialsRedactor, redactValues } from './redact';
+import { Progress, startupLine, summarize, type Summary, type SummaryOptions } from './report';
+import { pagesReportHtml, summarizePages } from './pages_report';
 import { reportHtml } from './report_html';
+import { writeWhole } from './write_whole';
 
 const root = path.resolve(__dirname, '..');
 // Where the env files are read, as the Expo CLI reads them from the project; tests point it elsewhere.
@@ -39,15 +42,6 @@ function target(options: CheckOptions): Target {
   }
 }
 
-/** Several pages are parsed and checked for sense, but this check still runs one page. */
-function refuseSeveralPages({ addresses, follow }: CheckOptions): void {
-  if (addresses.length > 1 || follow > 0) {
-    throw new UsageError(
-      `not yet: this check runs one page; got ${addresses.length} addresses and --follow ${follow}`,
-    );
-  }
-}
-
 async function main(argv: string[]): Promise<number> {
   let options: CheckOptions;
   let checked: Target;
@@ -58,7 +52,6 @@ async function main(argv: string[]): Promise<number> {
       console.log(USAGE);
       return 0;
     }
-    refuseSeveralPages(options);
     checked = target(options);
     outDir = prepareOutFolder(options.out, os.tmpdir());
     // Two checks writing one folder would mix their screenshots and reports.
@@ -76,20 +69,33 @@ async function main(argv: string[]): Promise<number> {
   // A reader that went away (a pager, head) does not stop the check half-way.
   process.stdout.on('error', () => {});
   const timeline: string[] = [];
+  // Every page after the first is reached from the page before, in the same app session.
+  const pages = options.addresses.length > 0 ? options.addresses : [checked.address];
+  const several = pages.length > 1 || options.follow > 0;
+  // The browser gets the addresses as given; no output shows a user name or password of theirs.
+  const redactors = pages.map(credentialsRedactor);
+  const redact = (text: string) => redactors.reduce((out, one) => one(out), text);
   // With --json, stdout carries the summary alone.
   const progress = (line: string) => {
-    timeline.push(line);
-    (json ? process.stderr : process.stdout).write(`${line}\n`);
+    timeline.push(redact(line));
+    (json ? process.stderr : process.stdout).write(`${redact(line)}\n`);
   };
   progress(
-    `checking ${checked.address} (${checked.source}) on Chromium (phone profile) under ${describeConditions(options.conditions)}; out folder ${outDir}`,
+    `checking ${checked.address} (${checked.source})${
+      several
+        ? `${pages.length > 1 ? ` and ${pages.length - 1} more page${pages.length > 2 ? 's' : ''}` : ''}${
+            options.follow > 0 ? `, following up to ${options.follow} links` : ''
+          },`
+        : ''
+    } on Chromium (phone profile) under ${describeConditions(options.conditions)}; out folder ${outDir}`,
   );
 
   const report = path.join(outDir, 'report.html');
   const events: CheckEvent[] = [];
   const base: Omit<SummaryOptions, 'startupMs' | 'commandFailure'> = {
-    address: checked.address,
+    address: redact(checked.address),
     addressSource: checked.source,
+    conditions: describeConditions(options.conditions),
     outDir,
     expectBanner: options.expectBanner,
     timeoutMs: options.timeoutMs,
@@ -98,9 +104,30 @@ async function main(argv: string[]): Promise<number> {
     report,
     timeline,
   };
+  const finishSeveral = (startupMs: number | null, commandFailure?: string) => {
+    let summary = summarizePages(events, { ...base, startupMs, commandFailure }, base.address);
+    try {
+      writeWhole(report, pagesReportHtml(summary));
+    } catch (err) {
+      summary = summarizePages(
+        events,
+        {
+          ...base,
+          report: null,
+          startupMs,
+          commandFailure: `report.html could not be written: ${err instanceof Error ? err.message : String(err)}`,
+        },
+        base.address,
+      );
+    }
+    if (json) process.stdout.write(`${JSON.stringify(redactValues(summary, redact), null, 2)}\n`);
+    else process.stdout.write(`${redact(summary.summary)}\n`);
+    return summary.exitCode;
+  };
   const finish = (summary: Summary) => {
     try {
-      fs.writeFileSync(report, reportHtml(summary));
+      // Whole or not at all: a full disk leaves no half report.
+      writeWhole(report, reportHtml(summary));
     } catch (err) {
       summary = summarize(events, {
         ...base,
@@ -109,22 +136,26 @@ async function main(argv: string[]): Promise<number> {
         commandFailure: `report.html could not be written: ${err instanceof Error ? err.message : String(err)}`,
       });
     }
-    if (json) process.stdout.write(`${JSON.stringify(summary, null, 2)}\n`);
-    else process.stdout.write(`${summary.summary}\n`);
+    if (json) process.stdout.write(`${JSON.stringify(redactValues(summary, redact), null, 2)}\n`);
+    else process.stdout.write(`${redact(summary.summary)}\n`);
     return summary.exitCode;
   };
+
+  const conclude = (startupMs: number | null, commandFailure?: string) =>
+    several
+      ? finishSeveral(startupMs, commandFailure)
+      : finish(summarize(events, { ...base, startupMs, commandFailure }));
 
   let chromium: string | undefined;
   try {
     chromium = findChromium();
   } catch (err) {
-    return finish(summarize([], { ...base, startupMs: null, commandFailure: (err as Error).message }));
+    return conclude(null, (err as Error).message);
   }
-  if (chromium === undefined)
-    return finish(summarize([], { ...base, startupMs: null, commandFailure: HOW_TO_INSTALL }));
+  if (chromium === undefined) return conclude(null, HOW_TO_INSTALL);
 
-  const run = await runCheck(options, checked.address, outDir, events, progress);
-  return finish(summarize(events, { ...base, startupMs: run.startupMs, commandFailure: run.failure }));
+  const run = await runCheck(options, pages, outDir, events, progress, redact);
+  return conclude(run.startupMs, run.failure);
 }
 
 interface RunOutcome {
@@ -135,10 +166,11 @@ interface RunOutcome {
 /** Runs the Jest side in a temp folder of its own, so whatever it leaves there goes with the folder. */
 async function runCheck(
   options: CheckOptions,
-  address: string,
+  addresses: string[],
   outDir: string,
   events: CheckEvent[],
   progress: (line: string) => void,
+  redact: (text: string) => string,
 ): Promise<RunOutcome> {
   const startedAt = Date.now();
   const runTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnel-sc-'));
@@ -159,7 +191,10 @@ async function runCheck(
         ...process.env,
         TMPDIR: runTmp,
         [ENV.systemTmp]: os.tmpdir(),
-        [ENV.address]: address,
+        [ENV.addresses]: JSON.stringify(addresses),
+        [ENV.follow]: String(options.follow),
+        [ENV.skip]: JSON.stringify(options.skip),
+        [ENV.overallMs]: String(options.overallMs),
         [ENV.out]: outDir,
         [ENV.timeoutMs]: String(options.timeoutMs),
         [ENV.settleMs]: String(options.settleMs),
@@ -198,28 +233,35 @@ async function runCheck(
   );
 
   let lastLine = 'start-up';
+  let pageCount = 1;
+  const shown = new Progress();
   const lines = readline.createInterface({ input: child.stdio[3] as NodeJS.ReadableStream });
   lines.on('line', (text) => {
     let event: CheckEvent;
     try {
-      event = JSON.parse(text) as CheckEvent;
+      event = redactValues(JSON.parse(text) as CheckEvent, redact);
     } catch {
       return;
     }
     events.push(event);
-    if (event.type === 'load-request') {
+    if (event.type === 'load-request' && startupMs !== null) {
+      pageCount += 1;
+      progress(`page ${pageCount}: ${event.url} (times below count from the check's tap to it)`);
+    } else if (event.type === 'load-request') {
       startupMs = Date.now() - startedAt;
       progress(`  ${startupLine(startupMs, options.startupMs)}`);
       clearTimeout(bound);
       // The run stops itself at --timeout; this is for one that hangs past its own bounds.
-      const limit = options.timeoutMs + BOUNDS.shotMs + BOUNDS.closeMs + BOUNDS.graceMs;
+      const several = addresses.length > 1 || options.follow > 0;
+      const limit =
+        (several ? options.overallMs : options.timeoutMs) + BOUNDS.shotMs + BOUNDS.closeMs + BOUNDS.graceMs;
       bound = setTimeout(
         () =>
           stop(`the run did not end within ${limit / 1000} s of the load request (last: ${lastLine.trim()})`),
         limit,
       );
     }
-    const line = progressLine(event);
+    const line = shown.line(event);
     if (line !== undefined) {
       lastLine = line;
       progress(line);
@@ -230,6 +272,7 @@ async function runCheck(
     new Promise<void>((resolve) => lines.on('close', () => resolve())),
   ]);
   clearTimeout(bound);
+  shown.rest().forEach(progress);
   process.off('SIGINT', onSignal);
   process.off('SIGTERM', onSignal);
   process.off('SIGHUP', onSignal);

@@ -4,31 +4,66 @@ import type { RecoveryAnswer } from '../src/webview/renderer_recovery';
 
 type RecoveryAction = RecoveryAnswer['action'];
 
-export type RunResult = 'not found' | 'clicked, banner gone' | 'clicked, still showing' | 'no answer';
+/** What a look found on the page, in the top document the app's script searches. */
+export interface PageLook {
+  /** The document's address as the page has it. */
+  url: string;
+  /** A `.btn_ADclose` showing; one in the document but not showing; none at all. */
+  button: 'showing' | 'hidden' | 'none';
+  /** The banners the check has seen (each button's nearest fixed, sticky or absolute ancestor): one still showing, all gone, or none seen yet. */
+  banner: 'showing' | 'gone' | 'none';
+  bannerName?: string;
+  /** Close buttons the app's script cannot reach. */
+  unreachable: { where: 'iframe' | 'shadow root'; of: string; showing: boolean }[];
+}
 
+/** Every look answers: a banner seen, none seen, or no answer within its bound. */
+export type LookAnswer =
+  | ({ answer: 'seen' | 'not seen' } & PageLook)
+  | { answer: 'no answer'; step: string; boundMs: number; askedMs: number };
+
+/** Where the app's frame ended up. */
+export type FrameAnswer =
+  | { answer: 'seen'; url: string; unreachableUrl?: string }
+  | { answer: 'no answer'; step: string; boundMs: number };
+
+/** The record of one check: what the app and the page did, and every look's answer, in order. */
 export type CheckEvent =
   | { type: 'load-request'; url: string }
   | { type: 'page-started'; t: number; url: string }
   | { type: 'page-finished'; t: number; url: string }
   | { type: 'resource-error'; t: number; url?: string; description: string; kind: string; mainFrame: boolean }
-  | { type: 'http-error'; t: number; status: number; url: string; kind: string }
+  | { type: 'http-error'; t: number; status: number; url: string; kind: string; mainFrame: boolean }
   /** A line the app wrote to its debug output, as written. */
   | { type: 'app-line'; t: number; line: string }
   | { type: 'renderer-gone'; t: number; action: RecoveryAction; address?: string }
-  | { type: 'finish-look'; t: number; visible: boolean; heldMs: number }
+  /** The look at the first finished page, while the app's first run waits. */
+  | { type: 'finish-look'; t: number; look: LookAnswer; heldMs: number }
+  /** The app sent its banner script. */
+  | { type: 'run-sent'; t: number; run: number }
+  /** The page has run it: what it did during its script (a click, a navigation) came before this. */
+  | { type: 'run-done'; t: number; run: number }
   | {
       type: 'banner-run';
       t: number;
       run: number;
       sentMs: number;
-      result: RunResult;
-      /** Clicked a button the page had already hidden. */
-      alreadyHidden: boolean;
+      /** The run's script clicked a `.btn_ADclose` (or said so on the console). */
+      found: boolean;
+      /** Whether the button or its banner was showing as it was clicked; undefined when not clicked. */
+      clickedShown?: boolean;
+      /** The look once the page had handled the run. */
+      look: LookAnswer;
     }
   | { type: 'settling'; t: number; ms: number }
-  /** A visible `.btn_ADclose` seen after the last banner run. */
-  | { type: 'banner-after-last-run'; t: number; run: number; runSentMs: number }
+  /** A look while the check watches the page after the last run. */
+  | { type: 'settle-look'; t: number; afterRun: number; look: LookAnswer }
+  /** A click on a close button, as the watch's listener heard it before the page's own. */
+  | { type: 'click'; t: number; shown: boolean }
+  /** A navigation the page started while it handled a click on a close button. */
+  | { type: 'click-navigation'; t: number; url: string }
   | { type: 'navigation'; t: number; how: string; url: string }
+  | { type: 'download'; t: number; url: string; filename: string }
   | {
       type: 'screenshot';
       t: number;
@@ -37,23 +72,39 @@ export type CheckEvent =
       width: number;
       height: number;
     }
+  /** A screenshot the page did not give within its bound, or that could not be written. */
+  | {
+      type: 'screenshot-failed';
+      t: number;
+      when: 'finish' | 'settled';
+      /** Ran out of its bound, asked at `askedMs`; false for a file that could not be written. */
+      noAnswer: boolean;
+      askedMs: number;
+      message: string;
+    }
   /** A step the check could not finish in its time; the check carries on where it can. */
   | { type: 'step-failed'; t: number; step: string; message: string }
+  /** Where the app's frame was once the check was over. */
+  | { type: 'final-frame'; t: number; frame: FrameAnswer }
   | {
       type: 'done';
       t: number;
       /** The step that was still going when --timeout ran out. */
       timedOutIn?: string;
-      /** Whether a visible `.btn_ADclose` was on the page at the end. */
-      bannerShowing: boolean;
-      finalUrl?: string;
     }
+  /** A page the check had queued and did not reach: why not. */
+  | { type: 'not-checked'; url: string; why: string }
   /** The check itself could not go on: no browser, or the browser died. */
   | { type: 'failure'; message: string };
 
 /** Settings the command hands to the run, through the environment. */
 export const ENV = {
-  address: 'SITE_CHECK_ADDRESS',
+  /** The pages to check, as a JSON list; the first is the app's start address. */
+  addresses: 'SITE_CHECK_ADDRESSES',
+  follow: 'SITE_CHECK_FOLLOW',
+  /** `--skip` patterns, as a JSON list. */
+  skip: 'SITE_CHECK_SKIP',
+  overallMs: 'SITE_CHECK_OVERALL_MS',
   out: 'SITE_CHECK_OUT',
   timeoutMs: 'SITE_CHECK_TIMEOUT_MS',
   settleMs: 'SITE_CHECK_SETTLE_MS',

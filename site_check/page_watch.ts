@@ -3,38 +3,107 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { emulatePhone } from '../chromium/phone';
+import { BANNER_CLOSE_SELECTOR, BANNER_CLOSED_MESSAGE } from '../src/page/banner_script';
 import { bounded } from './bounded';
+import type { PageLook } from './events';
 
 const WORLD = 'tarnel-site-check';
 const CLICK_BINDING = '__tarnelSiteCheckClick';
-const BANNER_MESSAGE = 'Banner closed by clicking btn_ADclose! ';
+// The watch's memory in its own world: the banners it has seen, by element.
+const STATE = '__tarnelSiteCheck';
+
+// Page-side helpers, shared by the click listener and the looks. Shown as a person would see
+// it: in the layout, of some size, on screen, not hidden by CSS. A banner is the button's
+// nearest fixed, sticky or absolutely placed ancestor (or the button itself).
+const HELPERS = `
+  const selector = ${JSON.stringify(BANNER_CLOSE_SELECTOR)};
+  const state = (window.${STATE} = window.${STATE} || { banners: [] });
+  const shown = (el) => {
+    if (el.getClientRects().length === 0) return false;
+    if (typeof el.checkVisibility === 'function' &&
+        !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = el.getBoundingClientRect();
+    const view = el.ownerDocument.defaultView || window;
+    return box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 &&
+      box.left < view.innerWidth && box.top < view.innerHeight;
+  };
+  const parentOf = (el) => el.parentElement || (el.getRootNode() instanceof ShadowRoot ? el.getRootNode().host : null);
+  const bannerOf = (button) => {
+    for (let el = parentOf(button); el && el !== document.body && el !== document.documentElement; el = parentOf(el)) {
+      const position = getComputedStyle(el).position;
+      if (position === 'fixed' || position === 'sticky' || position === 'absolute') return el;
+    }
+    return button;
+  };
+  const nameOf = (el) => (el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') +
+    (typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/).join('.') : '')).slice(0, 80);
+  const remember = (button) => {
+    const banner = bannerOf(button);
+    if (!state.banners.includes(banner)) state.banners.push(banner);
+  };`;
 
 // Runs in an isolated world, which shares the DOM but not the page's globals, so the
 // page can neither see nor undo it. Added before any page script, it is the first
-// listener on the window and hears every click on a close button.
-const CLICK_LISTENER = `window.addEventListener('click', (event) => {
-  const target = event.target;
-  if (target instanceof Element && target.matches('.btn_ADclose')) ${CLICK_BINDING}('');
-}, true);`;
+// listener on the window and hears every click on a close button, before the page's handler.
+// A navigation the page starts while the click is being handled (until the click's script is over)
+// is the click's: the Navigation API tells of it as it starts, in this world too.
+const CLICK_LISTENER = `(() => {${HELPERS}
+  let clicking = false;
+  window.addEventListener('click', (event) => {
+    const target = event.target;
+    if (!(target instanceof Element) || !target.matches(selector)) return;
+    // What the user saw as the click came: the banner, or the button alone.
+    const wasShown = shown(target) || shown(bannerOf(target));
+    remember(target);
+    clicking = true;
+    queueMicrotask(() => { clicking = false; });
+    ${CLICK_BINDING}(JSON.stringify({ shown: wasShown }));
+  }, true);
+  if (window.navigation) window.navigation.addEventListener('navigate', (event) => {
+    if (clicking && event.navigationType !== 'reload')
+      ${CLICK_BINDING}(JSON.stringify({ navigated: event.destination.url, sameDocument: event.destination.sameDocument }));
+  });
+})();`;
 
-// Shown as a person would see it: in the layout, with size, not hidden by CSS. Only the top
-// document, like the app's script.
-const LOOK = `(() => {
-  const all = Array.from(document.querySelectorAll('.btn_ADclose'));
-  const shown = (el) =>
-    el.getClientRects().length > 0 &&
-    (typeof el.checkVisibility !== 'function' ||
-      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
-  return { present: all.length > 0, visible: all.some(shown) };
+// Only the top document counts as the app's script sees it; buttons in frames and open shadow
+// roots are reported apart, since the script never reaches them.
+const LOOK = `(() => {${HELPERS}
+  const all = Array.from(document.querySelectorAll(selector));
+  const showing = all.filter(shown);
+  showing.forEach(remember);
+  const standing = state.banners.filter((el) => el.isConnected && shown(el));
+  const unreachable = [];
+  const scan = (root, where, depth) => {
+    if (depth > 3) return;
+    for (const el of root.querySelectorAll('*')) {
+      if (el.shadowRoot) {
+        const inside = Array.from(el.shadowRoot.querySelectorAll(selector));
+        if (inside.length > 0) unreachable.push({ where: 'shadow root', of: nameOf(el), showing: inside.some(shown) });
+        scan(el.shadowRoot, where, depth + 1);
+      }
+      if (el instanceof HTMLIFrameElement || el instanceof HTMLFrameElement) {
+        let inner = null;
+        try { inner = el.contentDocument; } catch (e) {}
+        if (!inner) continue;
+        const inside = Array.from(inner.querySelectorAll(selector));
+        const src = el.getAttribute('src') || (el.hasAttribute('srcdoc') ? 'srcdoc' : 'none');
+        if (inside.length > 0) unreachable.push({ where: 'iframe', of: src, showing: inside.some(shown) });
+        scan(inner, where, depth + 1);
+      }
+    }
+  };
+  scan(document, 'top', 0);
+  return {
+    url: location.href,
+    button: showing.length > 0 ? 'showing' : all.length > 0 ? 'hidden' : 'none',
+    banner: standing.length > 0 ? 'showing' : state.banners.length > 0 ? 'gone' : 'none',
+    bannerName: (standing[0] || state.banners[0]) ? nameOf(standing[0] || state.banners[0]) : undefined,
+    unreachable: unreachable.slice(0, 5),
+  };
 })()`;
 
 /** How long the page gets to handle a click before the check looks again. */
 const HANDLED_MS = 150;
-
-export interface Look {
-  present: boolean;
-  visible: boolean;
-}
 
 export interface Bounds {
   /** Each DevTools call. */
@@ -47,6 +116,8 @@ export interface HttpError {
   status: number;
   url: string;
   kind: string;
+  /** The page itself, not one of its resources. */
+  mainFrame: boolean;
 }
 
 export interface SelfNavigation {
@@ -54,14 +125,29 @@ export interface SelfNavigation {
   url: string;
 }
 
+export interface Download {
+  url: string;
+  filename: string;
+}
+
+/** Where the app's frame is: its address, and the one it failed to show when on an error page. */
+export interface FramePlace {
+  url: string;
+  unreachableUrl?: string;
+}
+
 const kindName = (type: string) => type.charAt(0).toUpperCase() + type.slice(1);
 
 export class PageWatch {
-  /** Clicks on a `.btn_ADclose` element, and the script's own console message, so far. */
-  clicks = 0;
+  /** Clicks on a close button (whether it was showing as it was clicked), and the script's own console message, so far. */
+  readonly clicks: { shown: boolean }[] = [];
   messages = 0;
   onSelfNavigation: (navigation: SelfNavigation) => void = () => {};
   onHttpError: (error: HttpError) => void = () => {};
+  onDownload: (download: Download) => void = () => {};
+  onClick: (click: { shown: boolean }) => void = () => {};
+  /** A navigation started while a close button's click was handled. */
+  onClickNavigation: (url: string) => void = () => {};
   /** Resource type of each address the page asked for, for naming failures. */
   private readonly _kinds = new Map<string, string>();
   private _session: Promise<CDPSession> | undefined;
@@ -78,7 +164,9 @@ export class PageWatch {
     _page.on('response', (response) => {
       if (response.status() >= 400) {
         const url = response.url();
-        this.onHttpError({ status: response.status(), url, kind: this.kindOf(url, false) });
+        const request = response.request();
+        const mainFrame = request.isNavigationRequest() && request.frame() === _page.mainFrame();
+        this.onHttpError({ status: response.status(), url, kind: this.kindOf(url, false), mainFrame });
       }
     });
   }
@@ -100,13 +188,13 @@ export class PageWatch {
     return (url !== undefined && this._kinds.get(url)) || (mainFrame ? 'Document' : 'Other');
   }
 
-  /** Whether the page shows a close button now, looked up where the page cannot interfere. */
-  look(bound = this._bounds.callMs): Promise<Look> {
-    return bounded('looking for .btn_ADclose', bound, this._look(LOOK));
+  /** What the page shows now of its banner, looked up where the page cannot interfere. */
+  look(bound = this._bounds.callMs): Promise<PageLook> {
+    return bounded('looking at the page', bound, this._look(LOOK));
   }
 
   /** A look once the page has had a moment to handle what the app's script just did. */
-  lookAfterRun(): Promise<Look> {
+  lookAfterRun(): Promise<PageLook> {
     const expression = `new Promise((resolve) => setTimeout(() => resolve(${LOOK}), ${HANDLED_MS}))`;
     return bounded(
       'looking at the page after a banner run',
@@ -124,6 +212,45 @@ export class PageWatch {
       session.send('Page.captureScreenshot', { format: 'png' }),
     );
     return Buffer.from(data, 'base64');
+  }
+
+  /** The page's links, as the browser resolved them, in page order (at most 500). */
+  async links(bound = this._bounds.callMs): Promise<string[]> {
+    const found = await bounded(
+      "reading the page's links",
+      bound,
+      this._evaluate<string[] | null>(
+        `Array.from(document.querySelectorAll('a[href], area[href]'), (a) => a.href).slice(0, 500)`,
+        null,
+      ),
+    );
+    return found ?? [];
+  }
+
+  /** Takes the page to `url` as a tap on a link would: a click on a link the page never sees. */
+  async tapTo(url: string, bound = this._bounds.callMs): Promise<void> {
+    const tapped = await bounded(
+      'going on to the next page',
+      bound,
+      this._evaluate<boolean | null>(
+        `(() => {
+          const link = document.createElement('a');
+          link.href = ${JSON.stringify(url)};
+          link.click();
+          return true;
+        })()`,
+        null,
+      ),
+    );
+    if (tapped !== true) throw new Error('the page took no script');
+  }
+
+  /** The app's frame as the browser has it: an error page keeps the address it could not show. */
+  async frame(bound = this._bounds.callMs): Promise<FramePlace> {
+    const session = await this._live();
+    const { frameTree } = await bounded('asking where the page is', bound, session.send('Page.getFrameTree'));
+    const { url, unreachableUrl } = frameTree.frame;
+    return unreachableUrl === undefined ? { url } : { url, unreachableUrl };
   }
 
   /** After a renderer death the old session may be gone with it: the next call opens another. */
@@ -162,11 +289,28 @@ export class PageWatch {
       if (executionContextId === this._worldId) this._worldId = undefined;
     });
     session.on('Runtime.executionContextsCleared', () => (this._worldId = undefined));
-    session.on('Runtime.bindingCalled', ({ name }) => {
-      if (name === CLICK_BINDING) this.clicks += 1;
+    session.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name !== CLICK_BINDING) return;
+      let said: { shown?: unknown; navigated?: unknown; sameDocument?: unknown } = {};
+      try {
+        said = JSON.parse(payload) as typeof said;
+      } catch {
+        // Only the listener calls it, with JSON.
+      }
+      if (typeof said.navigated === 'string') {
+        // A jump within the page leaves the page where it is.
+        if (said.sameDocument !== true) this.onClickNavigation(said.navigated);
+        return;
+      }
+      const shown = said.shown !== false;
+      this.clicks.push({ shown });
+      this.onClick({ shown });
     });
     session.on('Runtime.consoleAPICalled', ({ args }) => {
-      if (args[0]?.value === BANNER_MESSAGE) this.messages += 1;
+      if (args[0]?.value === BANNER_CLOSED_MESSAGE) this.messages += 1;
+    });
+    session.on('Page.downloadWillBegin', ({ frameId, url, suggestedFilename }) => {
+      if (frameId === this._mainFrameId) this.onDownload({ url, filename: suggestedFilename });
     });
     session.on('Network.requestWillBeSent', ({ request, type, frameId, redirectResponse }) => {
       if (redirectResponse !== undefined && type === 'Document' && frameId === this._mainFrameId) {
@@ -202,7 +346,12 @@ export class PageWatch {
     );
   }
 
-  private async _look(expression: string): Promise<Look> {
+  private _look(expression: string): Promise<PageLook> {
+    // A page going away mid-look, or an error page that takes no script: nothing of a banner there.
+    return this._evaluate<PageLook>(expression, { url: '', button: 'none', banner: 'none', unreachable: [] });
+  }
+
+  private async _evaluate<T>(expression: string, otherwise: T): Promise<T> {
     const session = await this._live();
     const evaluate = async (contextId: number) => {
       const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
@@ -212,7 +361,7 @@ export class PageWatch {
         awaitPromise: true,
       });
       if (exceptionDetails !== undefined) throw new Error(exceptionDetails.text);
-      return result.value as Look;
+      return result.value as T;
     };
     // The world this session knows can belong to the document before, when the page's
     // finish reaches the screen before this session hears of the new document.
@@ -230,8 +379,7 @@ export class PageWatch {
       });
       return await evaluate(executionContextId);
     } catch {
-      // A page going away mid-look, or an error page that takes no script.
-      return { present: false, visible: false };
+      return otherwise;
     }
   }
 }

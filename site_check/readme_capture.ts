@@ -29,6 +29,9 @@ async function main(): Promise<void> {
           require.resolve('tsx/cli', { paths: [root] }),
           'site_check/cli.ts',
           site.url('/check/after-last-run'),
+          // The fixture is timed for this machine, not for a phone.
+          '--conditions',
+          'none',
           '--out',
           out,
         ],
@@ -45,7 +48,7 @@ async function main(): Promise<void> {
     fs.writeFileSync(page, html);
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
     try {
-      const tab = await browser.newPage({ viewport: { width: 900, height: 1000 } });
+      const tab = await browser.newPage({ viewport: { width: 900, height: 900 } });
       await tab.goto(`file://${page}`, { timeout: 10_000 });
       await tab.screenshot({ path: image, timeout: 10_000 });
     } finally {

@@ -9,10 +9,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { CdpSession } from '../chromium/cdp_session';
+import { now } from '../chromium/clock';
 import type { ConditionsName } from '../chromium/conditions';
 import { PHONE_VIEWPORT } from '../chromium/phone';
 import { LIMITS } from '../site_check/args';
-import type { Summary } from '../site_check/report';
+import { checkPage } from '../site_check/check_page';
+import type { CheckEvent } from '../site_check/events';
+import { summarize, type Summary } from '../site_check/report';
 import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 
 export interface Run {
@@ -97,6 +100,50 @@ export async function checkJson(pagePath: string, flags: string[] = [], options?
   const out = newFolder('out');
   const run = await checkSite([site.url(pagePath), '--json', '--out', out, ...flags], options);
   return { run, out, summary: JSON.parse(run.stdout) as Summary };
+}
+
+export interface InProcessOptions {
+  /** The fixture pages are timed for this machine: `none` unless a test is about the conditions. */
+  conditions?: ConditionsName;
+  expectBanner?: boolean;
+  timeoutMs?: number;
+  settleMs?: number;
+}
+
+/**
+ * The check's own run and verdict, in this Jest process: what the command would print, without
+ * its start-up. For the verdicts on pages; what only the command shows runs the command.
+ */
+export async function checkInProcess(pagePath: string, options: InProcessOptions = {}) {
+  const out = newFolder('out');
+  const address = site.url(pagePath);
+  const events: CheckEvent[] = [];
+  const timeoutMs = options.timeoutMs ?? 30_000;
+  const settleMs = options.settleMs ?? 2_000;
+  await checkPage(
+    {
+      addresses: [address],
+      out,
+      timeoutMs,
+      settleMs,
+      conditions: options.conditions ?? 'none',
+      startupDeadline: now() + STARTUP_BOUND_MS,
+    },
+    (event) => events.push(event),
+  );
+  const summary = summarize(events, {
+    address,
+    addressSource: 'given on the command line',
+    outDir: out,
+    expectBanner: options.expectBanner ?? false,
+    timeoutMs,
+    settleMs,
+    startupBoundMs: STARTUP_BOUND_MS,
+    startupMs: null,
+    report: null,
+    timeline: [],
+  });
+  return { events, summary, out };
 }
 
 /** Nothing of the run is left: no profile or run folder in its temp folder, no browser on it. */

@@ -1,0 +1,111 @@
+// `npm run check:site` on several pages in one app session: given on the command line, and found
+// by --follow. Each page gets the verdict a single page would; the worst decides the exit status.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../chromium/find_chromium';
+import type { PagesSummary } from '../site_check/pages_report';
+import {
+  CHECK_TIMEOUT_MS,
+  checkSite,
+  expectNothingLeft,
+  newFolder,
+  serveFixtureSite,
+  site,
+} from '../test/check_site_command';
+
+serveFixtureSite();
+
+describe('npm run check:site: several pages', () => {
+  test(
+    'two addresses, one with a banner 1.8 s after load: exit 1, both pages named with their verdicts',
+    async () => {
+      const run = await checkSite([
+        site.url('/check/at-load'),
+        site.url('/multi/late-banner'),
+        '--out',
+        newFolder('out'),
+      ]);
+      expect(run.code).toBe(1);
+      expect(run.stdout.split('\n')[0]).toMatch(
+        /^checking \S+\/check\/at-load \(given on the command line\) and 1 more page, .* under none \(no throttling\)/,
+      );
+      expect(run.stdout).toMatch(/^summary of 2 pages under none \(no throttling\)$/m);
+      expect(run.stdout).toMatch(new RegExp(`^  ${site.url('/check/at-load')} +OK$`, 'm'));
+      expect(run.stdout).toMatch(
+        new RegExp(
+          `^  ${site.url('/multi/late-banner')} +PROBLEM +a \\.btn_ADclose appeared on \\S+ after the last banner run`,
+          'm',
+        ),
+      );
+      expect(run.stdout.trimEnd().split('\n').at(-1)).toMatch(
+        /^verdict: PROBLEM: 1 of 2 pages: \S+\/multi\/late-banner: /,
+      );
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test(
+    '--follow 3 from a home page: its three same-site pages are checked, the other origin is not; the late banner decides',
+    async () => {
+      const out = newFolder('out');
+      const requested = (pagePath: string) => site.requestsFor(pagePath).length;
+      const before = ['/multi/first', '/multi/second', '/multi/late-banner'].map(requested);
+      const run = await checkSite([site.url('/multi/home'), '--follow', '3', '--json', '--out', out]);
+      const summary = JSON.parse(run.stdout) as PagesSummary;
+      expect(run.code).toBe(1);
+      expect(summary).toMatchObject({
+        verdict: 'problem',
+        exitCode: 1,
+        conditions: 'none (no throttling)',
+        notChecked: [],
+      });
+      expect(summary.pages.map(({ address, verdict }) => [address, verdict])).toEqual([
+        [site.url('/multi/home'), 'ok'],
+        [site.url('/multi/first'), 'ok'],
+        [site.url('/multi/second'), 'ok'],
+        [site.url('/multi/late-banner'), 'problem'],
+      ]);
+      // The same verdict as a page of its own: banner runs per page, the late one after the last.
+      expect(summary.pages[1]!.verdictLine).toBe('verdict: OK: the page finished, banner closed by run 1');
+      expect(summary.pages[3]!.bannerRuns.map(({ result }) => result)).toEqual([
+        'not found',
+        'not found',
+        'not found',
+      ]);
+      // Each page once, reached as a tap reaches it; the other origin never asked.
+      expect(['/multi/first', '/multi/second', '/multi/late-banner'].map(requested)).toEqual(
+        before.map((n) => n + 1),
+      );
+      expect(summary.pages.some(({ address }) => address.startsWith(site.refusedOrigin))).toBe(false);
+      expect(run.stderr).not.toContain(site.refusedOrigin);
+
+      const browser = await chromium.launch({ executablePath: findChromium() });
+      try {
+        const page = await browser.newPage();
+        await page.goto(`file://${path.join(out, 'report.html')}`, { timeout: 10_000 });
+        // The worst page first, each with its two screenshots.
+        const sections = await page.$$eval('section.page', (found) =>
+          found.map((section) => [section.id, section.querySelectorAll('.shots img').length]),
+        );
+        expect(sections).toEqual([
+          ['page-4', 2],
+          ['page-1', 2],
+          ['page-2', 2],
+          ['page-3', 2],
+        ]);
+        await expect(page.locator('body').textContent()).resolves.toContain(
+          'Conditions: none (no throttling)',
+        );
+      } finally {
+        await browser.close();
+      }
+      expect(fs.readdirSync(out).filter((name) => name.endsWith('.png'))).toHaveLength(8);
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+});
