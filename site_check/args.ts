@@ -3,7 +3,7 @@
 import { Command, CommanderError, Option } from 'commander';
 
 import { CONDITIONS_NAMES, type ConditionsName, describeConditions } from '../chromium/conditions';
-import { BANNER_RUN_DELAYS_MS } from '../src/page/banner_script';
+import { BANNER_CLOSE_SELECTOR as BUTTON, BANNER_RUN_DELAYS_MS } from '../src/page/banner_script';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -69,10 +69,7 @@ function command(): Command {
       '[address...]',
       "http or https addresses to open (default: the app's start address, TARNEL_START_ADDRESS, from the environment or the env files the Expo CLI reads, such as .env.local)",
     )
-    .option(
-      '--expect-banner',
-      'a problem unless some banner run clicked .btn_ADclose and the banner went away',
-    )
+    .option('--expect-banner', `a problem unless some banner run clicked ${BUTTON} and the banner went away`)
     .addOption(
       duration(
         'timeout',

@@ -8,7 +8,7 @@ type RecoveryAction = RecoveryAnswer['action'];
 export interface PageLook {
   /** The document's address as the page has it. */
   url: string;
-  /** A `.btn_ADclose` showing; one in the document but not showing; none at all. */
+  /** A close button showing; one in the document but not showing; none at all. */
   button: 'showing' | 'hidden' | 'none';
   /** The banners the check has seen (each button's nearest fixed, sticky or absolute ancestor): one still showing, all gone, or none seen yet. */
   banner: 'showing' | 'gone' | 'none';
@@ -48,7 +48,7 @@ export type CheckEvent =
       t: number;
       run: number;
       sentMs: number;
-      /** The run's script clicked a `.btn_ADclose` (or said so on the console). */
+      /** The run's script clicked a close button (or said so on the console). */
       found: boolean;
       /** Whether the button or its banner was showing as it was clicked; undefined when not clicked. */
       clickedShown?: boolean;

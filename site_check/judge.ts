@@ -1,6 +1,7 @@
 // The one place a check's record becomes a verdict. Pure: the same record always gives the
 // same result, so every verdict can be tested on records built by hand. Text, JSON and
 // report.html all render from what this returns.
+import { BANNER_CLOSE_SELECTOR as BUTTON } from '../src/page/banner_script';
 import type { RecoveryAnswer } from '../src/webview/renderer_recovery';
 import type { CheckEvent, LookAnswer } from './events';
 
@@ -237,7 +238,7 @@ export function judge(events: readonly CheckEvent[], options: JudgeOptions): Jud
       .slice(0, away)
       .findLast((event): event is Of<'run-sent'> => event.type === 'run-sent');
     problems.push(
-      `run ${sent?.run ?? '?'}'s click on .btn_ADclose took the page to ${pathOf(navigation.url)} at ${ms(navigation.t)}; on the phone this happens after every page load`,
+      `run ${sent?.run ?? '?'}'s click on ${BUTTON} took the page to ${pathOf(navigation.url)} at ${ms(navigation.t)}; on the phone this happens after every page load`,
     );
   }
 
@@ -247,7 +248,7 @@ export function judge(events: readonly CheckEvent[], options: JudgeOptions): Jud
   const stayed = bannerRuns.find(({ result }) => result === 'clicked, banner stayed');
   if (lastLook !== undefined && lastLook.button !== 'showing' && lastLook.banner === 'showing' && stayed) {
     problems.push(
-      `run ${stayed.run} (sent at ${ms(stayed.sentMs)}) clicked .btn_ADclose and the button went, but its banner (${lastLook.bannerName ?? 'its box'}) stayed on screen; the app's script finds no button to close it`,
+      `run ${stayed.run} (sent at ${ms(stayed.sentMs)}) clicked ${BUTTON} and the button went, but its banner (${lastLook.bannerName ?? 'its box'}) stayed on screen; the app's script finds no button to close it`,
     );
   }
   // The trailing settle looks that saw the banner: when it was first seen, and after which run.
@@ -267,16 +268,16 @@ export function judge(events: readonly CheckEvent[], options: JudgeOptions): Jud
     };
     problems.push(
       stillShowing
-        ? `.btn_ADclose is still showing on ${page} after banner run ${lastRun.run} clicked it (sent at ${ms(lastRun.sentMs)}); the app runs no more and will not close it`
-        : `a .btn_ADclose appeared on ${page} after the last banner run: first seen ${ms(seenAt.t)} after the load request, ${ms(seenAt.t - lastRun.sentMs)} after run ${lastRun.run} (sent at ${ms(lastRun.sentMs)}); the app will not close it`,
+        ? `${BUTTON} is still showing on ${page} after banner run ${lastRun.run} clicked it (sent at ${ms(lastRun.sentMs)}); the app runs no more and will not close it`
+        : `a ${BUTTON} appeared on ${page} after the last banner run: first seen ${ms(seenAt.t)} after the load request, ${ms(seenAt.t - lastRun.sentMs)} after run ${lastRun.run} (sent at ${ms(lastRun.sentMs)}); the app will not close it`,
     );
   }
   const hidden = lastLook?.unreachable.find(({ showing }) => showing);
   if (hidden !== undefined) {
     problems.push(
       hidden.where === 'iframe'
-        ? `a .btn_ADclose on ${page} was found in an iframe (src ${hidden.of}): the app searches only the top document, so it is never clicked`
-        : `a .btn_ADclose on ${page} was found in an open shadow root (of ${hidden.of}): the app searches only the top document, so it is never clicked`,
+        ? `a ${BUTTON} on ${page} was found in an iframe (src ${hidden.of}): the app searches only the top document, so it is never clicked`
+        : `a ${BUTTON} on ${page} was found in an open shadow root (of ${hidden.of}): the app searches only the top document, so it is never clicked`,
     );
   }
 
@@ -297,11 +298,11 @@ export function judge(events: readonly CheckEvent[], options: JudgeOptions): Jud
   }
 
   const found = bannerRuns.filter(({ result }) => result !== 'not found' && result !== 'no answer');
-  const noButton = `no banner run found .btn_ADclose (${bannerRuns.length} runs); a banner whose close button was renamed looks just the same`;
+  const noButton = `no banner run found ${BUTTON} (${bannerRuns.length} runs); a banner whose close button was renamed looks just the same`;
   if (cannot.length === 0 && options.expectBanner) {
     if (found.length === 0) problems.push(`${noButton} (--expect-banner)`);
     else if (!found.some(({ result }) => result === 'clicked, banner gone')) {
-      problems.push('.btn_ADclose was clicked but the banner never went away (--expect-banner)');
+      problems.push(`${BUTTON} was clicked but the banner never went away (--expect-banner)`);
     }
   }
 
@@ -318,7 +319,7 @@ export function judge(events: readonly CheckEvent[], options: JudgeOptions): Jud
             closedBy !== undefined
               ? `, banner closed by run ${closedBy.run}`
               : found.length > 0
-                ? ', .btn_ADclose clicked, no banner showing'
+                ? `, ${BUTTON} clicked, no banner showing`
                 : `; ${noButton}: look at the at-finish screenshot`
           }`;
 

@@ -1,5 +1,6 @@
 // Renders a check as text: progress lines while it runs, then the summary ending in the
 // verdict line. Everything shown comes from the record, judged once by ./judge.ts.
+import { BANNER_CLOSE_SELECTOR as BUTTON } from '../src/page/banner_script';
 import type { RecoveryAnswer } from '../src/webview/renderer_recovery';
 import type { CheckEvent, LookAnswer } from './events';
 import { judge, type Judged, LIST_LIMIT, ms, runResult, seconds } from './judge';
@@ -59,15 +60,15 @@ const lookText = (look: LookAnswer): string => {
   if (look.answer === 'no answer') return `no answer within ${seconds(look.boundMs)} (${look.step})`;
   const parts = [
     look.button === 'showing'
-      ? '.btn_ADclose showing'
+      ? `${BUTTON} showing`
       : look.button === 'hidden'
-        ? '.btn_ADclose not showing'
-        : 'no .btn_ADclose',
+        ? `${BUTTON} not showing`
+        : `no ${BUTTON}`,
   ];
   if (look.banner === 'showing') parts.push(`banner ${look.bannerName ?? ''} showing`.replace('  ', ' '));
   for (const { where, of, showing } of look.unreachable)
     parts.push(
-      `${showing ? 'a showing' : 'a hidden'} .btn_ADclose in ${where === 'iframe' ? `an iframe (src ${of})` : `a shadow root (of ${of})`}`,
+      `${showing ? 'a showing' : 'a hidden'} ${BUTTON} in ${where === 'iframe' ? `an iframe (src ${of})` : `a shadow root (of ${of})`}`,
     );
   return parts.join('; ');
 };
