@@ -1,5 +1,5 @@
 // `npm run check:site` ends with the npm that runs it. npm passes SIGINT and SIGTERM to its
-// child alone (the script execs tsx, so that is tsx, which passes them to the command); a
+// child alone (the script execs node with tsx's loader, so that is the command itself); a
 // killed npm is noticed by the command, which watches it.
 import fs from 'node:fs';
 
@@ -35,9 +35,9 @@ const tmpOf = (pid: number) =>
       .find((entry) => entry.startsWith('TMPDIR=')) ?? ''
   ).slice('TMPDIR='.length);
 
-/** The command's own node process (tsx starts it with its loader), among the run's. */
+/** The command's own node process, among the run's. */
 const commandPid = (running: string[]) =>
-  Number(running.find((line) => /preflight\.cjs .*site_check\/cli\.ts/.test(line))?.split(' ')[0]);
+  Number(running.find((line) => /--import tsx site_check\/cli\.ts/.test(line))?.split(' ')[0]);
 
 const leftInTmp = (tmp: string) => fs.readdirSync(tmp).filter((name) => /^tarnel-(chromium|sc)-/.test(name));
 
@@ -72,7 +72,7 @@ describe('npm run check:site: a signal to npm alone', () => {
         },
       });
       const tmp = run.tmp;
-      // The run was there to end: tsx, the command, Jest and Chromium.
+      // The run was there to end: the command, Jest and Chromium.
       expect(running.some((line) => / \/usr\/lib\/chromium\/chromium /.test(` ${line} `))).toBe(true);
       expect(running.some((line) => line.includes('site_check/jest.config.js'))).toBe(true);
       expect(commandPid(running)).toBeGreaterThan(0);

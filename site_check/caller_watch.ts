@@ -1,7 +1,7 @@
-// The check never outlives whoever started it. A SIGTERM to `npm run check:site` alone reaches
-// only npm's `sh -c`, which dies of it without passing it on: tsx and this command are left
-// running, re-parented, and nobody hears a signal. So the command watches the processes that
-// started it, and the run inside Jest watches the command.
+// The check never outlives whoever started it. npm passes a SIGTERM or SIGINT sent to it alone
+// only to its script's process (the command, which the script execs); a SIGKILL to npm reaches
+// nobody, and the command is left running, re-parented. So the command watches the processes
+// that started it, and the run inside Jest watches the command.
 import fs from 'node:fs';
 
 export interface Process {

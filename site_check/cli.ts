@@ -24,7 +24,7 @@ import { writeWhole } from './write_whole';
 const root = path.resolve(__dirname, '..');
 // Where the env files are read, as the Expo CLI reads them from the project; tests point it elsewhere.
 const envDir = process.env.SITE_CHECK_ENV_DIR ?? root;
-// Read first thing: once npm is gone, tsx has a new parent.
+// Read first thing: once npm is gone, this process has a new parent.
 const startedBy = callers();
 
 interface Target {
@@ -227,7 +227,7 @@ async function runCheck(
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
   process.on('SIGHUP', onSignal);
-  // npm passes a SIGTERM or SIGINT sent to it alone only to its shell, which dies of it.
+  // A killed npm (SIGKILL) tells nobody: the check stops when it sees its caller gone.
   const stopWatching = watchProcesses(startedBy, () =>
     stop('its caller ended (npm, or whatever started the check, is gone)'),
   );

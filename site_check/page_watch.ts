@@ -249,7 +249,9 @@ export class PageWatch {
   async frame(bound = this._bounds.callMs): Promise<FramePlace> {
     const session = await this._live();
     const { frameTree } = await bounded('asking where the page is', bound, session.send('Page.getFrameTree'));
-    const { url, unreachableUrl } = frameTree.frame;
+    // The browser keeps the fragment apart; the address the user is on has it.
+    const { url: document, urlFragment, unreachableUrl } = frameTree.frame;
+    const url = document + (urlFragment ?? '');
     return unreachableUrl === undefined ? { url } : { url, unreachableUrl };
   }
 
