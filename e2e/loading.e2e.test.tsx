@@ -117,8 +117,12 @@ describe('loading pages on Chromium', () => {
 
   test('an unreachable page gives one error line and finishes as the engine error page', async () => {
     const before = app.errorLines().length;
+    const finishes = () => app.events().filter(({ type }) => type === 'page-finished').length;
+    const finishesBefore = finishes();
     await app.follow(`${site.refusedOrigin}/`);
     await waitFor(() => expect(app.errorLines().slice(before)).toEqual(['net::ERR_CONNECTION_REFUSED']));
+    // The spinner is off before the failed load has started as well as after it finished.
+    await waitFor(() => expect(finishes()).toBe(finishesBefore + 1));
     await waitFor(() => expect(app.spinnerShown()).toBe(false));
     // Finishing the error page added no line of its own.
     expect(app.errorLines().slice(before)).toEqual(['net::ERR_CONNECTION_REFUSED']);
