@@ -96,6 +96,16 @@ export async function checkPage(
   let watch: PageWatch | undefined;
   // Settles once the watch is open (or could not be): the first looks wait for it.
   let watchOpening: Promise<unknown> = Promise.resolve();
+  // With no watch open there is no answer, never "not seen".
+  const lookAt = (step: string, boundMs: number, look: (open: PageWatch) => Promise<PageLook>) =>
+    watch === undefined
+      ? Promise.resolve<LookAnswer>({
+          answer: 'no answer',
+          step: 'opening the watch session',
+          boundMs,
+          askedMs: since(),
+        })
+      : answer(step, boundMs, since(), () => look(watch!));
   let failure: string | undefined;
 
   let loading = false;
@@ -158,15 +168,7 @@ export async function checkPage(
   const afterRun = async (run: number, sentMs: number) => {
     emit({ type: 'run-done', t: since(), run });
     await bounded('opening the watch session', BOUNDS.callMs, watchOpening).catch(() => {});
-    const look =
-      watch === undefined
-        ? ({
-            answer: 'no answer',
-            step: 'opening the watch session',
-            boundMs: BOUNDS.callMs,
-            askedMs: since(),
-          } as const)
-        : await answer('the look after banner run', BOUNDS.callMs, since(), () => watch!.lookAfterRun());
+    const look = await lookAt('the look after banner run', BOUNDS.callMs, (open) => open.lookAfterRun());
     if (look.answer === 'no answer') noAnswer();
     // The look's answer came on the watch's session after any click the run made there.
     const click = watch?.clicks[clicksTaken];
@@ -281,15 +283,7 @@ export async function checkPage(
     finishLookDue = false;
     const heldFrom = now();
     await bounded('opening the watch session', BOUNDS.callMs, watchOpening).catch(() => {});
-    const look =
-      watch === undefined
-        ? ({
-            answer: 'no answer',
-            step: 'opening the watch session',
-            boundMs: BOUNDS.callMs,
-            askedMs: since(),
-          } as const)
-        : await answer('the look at finish', BOUNDS.callMs, since(), () => watch!.look());
+    const look = await lookAt('the look at finish', BOUNDS.callMs, (open) => open.look());
     if (look.answer === 'no answer') noAnswer();
     else await screenshot('finish');
     emit({ type: 'finish-look', t: since(), look, heldMs: Math.round(now() - heldFrom) });
@@ -356,15 +350,7 @@ export async function checkPage(
           emit({ type: 'settling', t: since(), ms: settleMs });
         }
         const left = Math.min(BOUNDS.callMs, Math.max(POLL_MS, deadline - now()));
-        const look =
-          watch === undefined
-            ? ({
-                answer: 'no answer',
-                step: 'opening the watch session',
-                boundMs: left,
-                askedMs: since(),
-              } as const)
-            : await answer('looking at the page', left, since(), () => watch!.look(left));
+        const look = await lookAt('looking at the page', left, (open) => open.look(left));
         emit({ type: 'settle-look', t: since(), afterRun: runsSent, look });
         if (look.answer === 'no answer') {
           noAnswer();

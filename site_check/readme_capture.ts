@@ -26,7 +26,9 @@ async function main(): Promise<void> {
       const child = execFile(
         process.execPath,
         [
-          require.resolve('tsx/cli', { paths: [root] }),
+          // As npm runs it: node with tsx's loader.
+          '--import',
+          'tsx',
           'site_check/cli.ts',
           site.url('/check/after-last-run'),
           // The fixture is timed for this machine, not for a phone.
