@@ -20,6 +20,13 @@ describe('npm run check:site: refused before anything starts', () => {
       /only http and https addresses are checked/,
     ],
     [
+      'an ftp address, quoted back without its user name and password',
+      ['ftp://user:s3cret@127.0.0.1/'],
+      {},
+      2,
+      /refused "ftp:\/\/127\.0\.0\.1\/": only http and https addresses are checked/,
+    ],
+    [
       'a timeout over 10 minutes',
       ['http://127.0.0.1:1/', '--timeout', '2147490'],
       {},

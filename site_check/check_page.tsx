@@ -410,7 +410,9 @@ export async function checkPage(
   // Breadth first: the pages given, then the links found on them, then the links on those.
   const queue = [...addresses];
   const seen = new Set(addresses.map(pageKey));
-  const origin = new URL(addresses[0]!).origin;
+  const first = new URL(addresses[0]!);
+  const { origin } = first;
+  const signedIn = { username: first.username, password: first.password };
   let followed = 0;
 
   let reached = 0;
@@ -443,7 +445,7 @@ export async function checkPage(
       if (followed < follow && watch !== undefined) {
         const page = queue[index]!;
         const links = await watch.links().catch(() => []);
-        for (const next of nextPages([{ page, links }], { origin, seen, skip })) {
+        for (const next of nextPages([{ page, links }], { origin, seen, skip, signedIn })) {
           if (followed >= follow) break;
           seen.add(next);
           queue.push(next);

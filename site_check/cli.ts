@@ -15,7 +15,7 @@ import { callers, watchProcesses } from './caller_watch';
 import { BOUNDS, type CheckEvent, ENV } from './events';
 import { endProcessesUsing, removeFolder } from './leftovers';
 import { lockOutFolder, OutFolderUnwritable, prepareOutFolder } from './out_folder';
-import { credentialsRedactor, redactValues } from './redact';
+import { credentialsRedactor, redactValues, withoutUserinfo } from './redact';
 import { Progress, startupLine, summarize, type Summary, type SummaryOptions } from './report';
 import { pagesReportHtml, summarizePages } from './pages_report';
 import { reportHtml } from './report_html';
@@ -62,7 +62,8 @@ async function main(argv: string[]): Promise<number> {
       return 3;
     }
     if (!(err instanceof UsageError)) throw err;
-    console.error(`check:site: ${err.message}\n\n${USAGE}`);
+    // A refused address is quoted back without the user name and password it may carry.
+    console.error(`check:site: ${withoutUserinfo(err.message)}\n\n${USAGE}`);
     return 2;
   }
   const { json } = options;
@@ -267,9 +268,18 @@ async function runCheck(
       progress(line);
     }
   });
-  await Promise.all([
-    new Promise<void>((resolve) => child.on('close', () => resolve())),
-    new Promise<void>((resolve) => lines.on('close', () => resolve())),
+  await Promise.race([
+    Promise.all([
+      new Promise<void>((resolve) => child.on('close', () => resolve())),
+      new Promise<void>((resolve) => lines.on('close', () => resolve())),
+    ]),
+    // The run never started (no memory, too many processes): the command's failure, not the site's.
+    new Promise<void>((resolve) =>
+      child.once('error', (err) => {
+        failure ??= `the check's Jest run could not start: ${err.message}`;
+        resolve();
+      }),
+    ),
   ]);
   clearTimeout(bound);
   shown.rest().forEach(progress);

@@ -15,6 +15,11 @@ export interface FollowState {
   seen: ReadonlySet<string>;
   /** `--skip` patterns. */
   skip: readonly string[];
+  /**
+   * The first address's user name and password, if it had them: the browser writes them into
+   * every link of the site, and a link with the same ones is the same signed-in site.
+   */
+  signedIn?: { username: string; password: string };
 }
 
 /** One key per page: the fragment is a place in the same page. */
@@ -35,10 +40,14 @@ export function skipped(pathAndQuery: string, pattern: string): boolean {
 
 /**
  * The next pages, breadth first: the links of the pages in the order given, each link in page
- * order; same origin only, none seen before, none twice, none carrying a user name or password.
+ * order; same origin only, none seen before, none twice, none carrying a user name or password
+ * other than the first address's.
  * The caller takes as many as `--follow` has left.
  */
-export function nextPages(found: readonly FoundLinks[], { origin, seen, skip }: FollowState): string[] {
+export function nextPages(
+  found: readonly FoundLinks[],
+  { origin, seen, skip, signedIn = { username: '', password: '' } }: FollowState,
+): string[] {
   const next: string[] = [];
   const taken = new Set(seen);
   for (const { page, links } of found) {
@@ -51,7 +60,8 @@ export function nextPages(found: readonly FoundLinks[], { origin, seen, skip }: 
       }
       // blob: and filesystem: addresses carry the origin inside them: the scheme is checked too.
       if (url.protocol !== 'http:' && url.protocol !== 'https:') continue;
-      if (url.origin !== origin || url.username !== '' || url.password !== '') continue;
+      if (url.origin !== origin) continue;
+      if (url.username !== signedIn.username || url.password !== signedIn.password) continue;
       if (skip.some((pattern) => skipped(url.pathname + url.search, pattern))) continue;
       const key = pageKey(url.href);
       if (taken.has(key)) continue;

@@ -31,6 +31,9 @@ export function credentialsRedactor(address: string): (text: string) => string {
   };
 }
 
+/** Any `//user:password@` in a text, for messages about an address that may not parse. */
+export const withoutUserinfo = (text: string) => text.replace(/\/\/[^/\s"'@]*@/g, '//');
+
 /** The address as the outputs name it. */
 export const withoutCredentials = (address: string) => credentialsRedactor(address)(address);
 

@@ -118,8 +118,8 @@ export async function checkInProcess(pagePath: string, options: InProcessOptions
   const out = newFolder('out');
   const address = site.url(pagePath);
   const events: CheckEvent[] = [];
-  const timeoutMs = options.timeoutMs ?? 30_000;
-  const settleMs = options.settleMs ?? 2_000;
+  const timeoutMs = options.timeoutMs ?? LIMITS.timeout.default;
+  const settleMs = options.settleMs ?? LIMITS.settle.default;
   await checkPage(
     {
       addresses: [address],

@@ -99,6 +99,14 @@ describe('the links --follow takes next', () => {
     ).toEqual(expected.map(key));
   });
 
+  test('a signed-in first address: its own user name and password on a link are the same site', () => {
+    const signedIn = { username: 'user', password: 'pw' };
+    const links = on('/', 'http://user:pw@127.0.0.1:8080/a', 'http://other:pw@127.0.0.1:8080/b', '/c');
+    expect(nextPages([links], { origin, seen: new Set(), skip: [], signedIn })).toEqual([
+      'http://user:pw@127.0.0.1:8080/a',
+    ]);
+  });
+
   test.each<[string, string, boolean]>([
     ['/logout', '/logout', true],
     ['/logout/', '/logout', true],
