@@ -351,6 +351,12 @@ export async function checkPage(
         }
         const left = Math.min(BOUNDS.callMs, Math.max(POLL_MS, deadline - now()));
         const look = await lookAt('looking at the page', left, (open) => open.look(left));
+        // A look cut short by the check's own deadline is no sign of a frozen page: the deadline
+        // below says what ran out instead.
+        if (look.answer === 'no answer' && left < BOUNDS.callMs && now() >= deadline) {
+          timedOutIn = runningStep({ finishes, loading, runsSent, runsDone, runsDue, quiet });
+          break;
+        }
         emit({ type: 'settle-look', t: since(), afterRun: runsSent, look });
         if (look.answer === 'no answer') {
           noAnswer();
@@ -382,7 +388,12 @@ export async function checkPage(
         }));
       if (frame !== undefined) emit({ type: 'final-frame', t: since(), frame });
     }
-    emit({ type: 'done', t: since(), timedOutIn });
+    // The page's --timeout or, if nearer, what the whole check had left.
+    const overall =
+      timedOutIn !== undefined &&
+      requestedAt !== undefined &&
+      requestedAt + timeoutMs > (firstRequestAt ?? requestedAt) + (settings.overallMs ?? Infinity);
+    emit({ type: 'done', t: since(), timedOutIn, ...(overall ? { overall: true as const } : {}) });
     return !stoppedAnswering && timedOutIn === undefined && requestedAt !== undefined;
   };
 
@@ -425,7 +436,10 @@ export async function checkPage(
           why = 'the whole check ran out of its overall limit first';
           break;
         }
-        if (watch === undefined) break;
+        if (watch === undefined) {
+          why = 'the check had lost its watch on the page';
+          break;
+        }
         startPage(queue[index]!, index);
         const stepped = await watch.tapTo(queue[index]!).then(
           () => true,
@@ -434,7 +448,12 @@ export async function checkPage(
             return false;
           },
         );
-        if (!stepped) break;
+        if (!stepped) {
+          // That page has a record of its own, with the failure.
+          reached = index + 1;
+          why = `the check could not go on to ${queue[index]}`;
+          break;
+        }
       }
       reached = index + 1;
       const goOn = await watchPage();
@@ -444,7 +463,16 @@ export async function checkPage(
       }
       if (followed < follow && watch !== undefined) {
         const page = queue[index]!;
-        const links = await watch.links().catch(() => []);
+        const links = await watch.links().catch((err: unknown) => {
+          // Said, not swallowed: the pages behind those links go unchecked.
+          emit({
+            type: 'step-failed',
+            t: since(),
+            step: 'reading the links to follow',
+            message: message(err),
+          });
+          return [];
+        });
         for (const next of nextPages([{ page, links }], { origin, seen, skip, signedIn })) {
           if (followed >= follow) break;
           seen.add(next);

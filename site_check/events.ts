@@ -91,6 +91,8 @@ export type CheckEvent =
       t: number;
       /** The step that was still going when --timeout ran out. */
       timedOutIn?: string;
+      /** Set when the bound that ran out was --overall, the whole check's, not the page's. */
+      overall?: true;
     }
   /** A page the check had queued and did not reach: why not. */
   | { type: 'not-checked'; url: string; why: string }

@@ -149,6 +149,10 @@ export function judge(events: readonly CheckEvent[], options: JudgeOptions): Jud
     ...of('failure').map(({ message }) => message),
   ];
   if (cannot.length === 0 && done === undefined) cannot.push('the check stopped before it was done');
+  // The whole check's own bound, not the page's doing.
+  if (cannot.length === 0 && done?.overall === true && done.timedOutIn !== undefined) {
+    cannot.push(`the whole check ran out of its --overall limit while ${done.timedOutIn}`);
+  }
   const problems: string[] = cannot.map((reason) => `the check could not run: ${reason}`);
   const ran = of('load-request').length > 0;
 

@@ -66,17 +66,21 @@ export function summarizePages(
     .filter((event): event is Extract<CheckEvent, { type: 'not-checked' }> => event.type === 'not-checked')
     .map(({ url, why }) => ({ url, why }));
   const worst = pages.reduce((a, b) => (SEVERITY[b.verdict] > SEVERITY[a.verdict] ? b : a));
-  const verdict = worst.verdict;
   const bad = pages.filter((page) => page.verdict !== 'ok');
-  const verdictLine =
-    verdict === 'ok'
+  // Pages asked for and never looked at are no clean look: unless a page already has a problem
+  // or failed, the check did not do what it was asked.
+  const unfinished = worst.verdict === 'ok' && notChecked.length > 0;
+  const verdict: Verdict = unfinished ? 'could-not-run' : worst.verdict;
+  const verdictLine = unfinished
+    ? `verdict: CHECK FAILED: ${notChecked.length} of ${pages.length + notChecked.length} pages not checked (${notChecked[0]!.why}); the ${pages.length} checked are OK`
+    : verdict === 'ok'
       ? `verdict: OK: all ${pages.length} pages`
       : `verdict: ${LABEL[verdict]}: ${bad.length} of ${pages.length} pages: ${bad
           .map((page) => `${page.address}: ${page.problems[0] ?? page.verdict}`)
           .join('; ')}`;
   const partial = {
     verdict,
-    exitCode: worst.exitCode,
+    exitCode: unfinished ? 3 : worst.exitCode,
     verdictLine,
     conditions: options.conditions ?? null,
     pages,

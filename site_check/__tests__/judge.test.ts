@@ -137,6 +137,17 @@ describe('judging a check record', () => {
       },
     ],
     [
+      "a page cut short by --overall: the whole check's bound ran out, not the page's",
+      {
+        record: [
+          ...loaded,
+          { type: 'done', t: 4_000, timedOutIn: 'waiting for banner run 1 to reach the page', overall: true },
+        ],
+        exit: 3,
+        says: /could not run: the whole check ran out of its --overall limit while waiting for banner run 1/,
+      },
+    ],
+    [
       'a settle look with no answer is never "not seen": the page stopped answering',
       {
         record: [...closedByRun1, ...settle(gone, noAnswer(2_310)), { type: 'done', t: 7_400 }],

@@ -98,6 +98,22 @@ describe('a check of several pages', () => {
     );
   });
 
+  test('pages never reached leave no clean OK', () => {
+    const events: CheckEvent[] = [
+      ...site('ok', 'ok'),
+      {
+        type: 'not-checked',
+        url: 'http://127.0.0.1:9/p3',
+        why: 'the whole check ran out of its overall limit first',
+      },
+    ];
+    const summary = summarizePages(events, options, options.address);
+    expect(summary.exitCode).toBe(3);
+    expect(summary.verdictLine).toMatch(
+      /^verdict: CHECK FAILED: 1 of 3 pages not checked \(the whole check ran out/,
+    );
+  });
+
   test("a stop of the command is the last page's, and the report puts the worst page first", () => {
     const summary = summarizePages(
       site('ok', 'ok'),
