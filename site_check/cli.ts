@@ -17,7 +17,7 @@ import { endProcessesUsing, removeFolder } from './leftovers';
 import { lockOutFolder, OutFolderUnwritable, prepareOutFolder } from './out_folder';
 import { credentialsRedactor, redactValues, withoutUserinfo } from './redact';
 import { Progress, startupLine, summarize, type Summary, type SummaryOptions } from './report';
-import { pagesReportHtml, summarizePages } from './pages_report';
+import { type PagesSummary, pagesReportHtml, summarizePages } from './pages_report';
 import { reportHtml } from './report_html';
 import { writeWhole } from './write_whole';
 
@@ -105,47 +105,24 @@ async function main(argv: string[]): Promise<number> {
     report,
     timeline,
   };
-  const finishSeveral = (startupMs: number | null, commandFailure?: string) => {
-    let summary = summarizePages(events, { ...base, startupMs, commandFailure }, base.address);
-    try {
-      writeWhole(report, pagesReportHtml(summary));
-    } catch (err) {
-      summary = summarizePages(
-        events,
-        {
-          ...base,
-          report: null,
-          startupMs,
-          commandFailure: `report.html could not be written: ${err instanceof Error ? err.message : String(err)}`,
-        },
-        base.address,
-      );
-    }
-    if (json) process.stdout.write(`${JSON.stringify(redactValues(summary, redact), null, 2)}\n`);
-    else process.stdout.write(`${redact(summary.summary)}\n`);
-    return summary.exitCode;
+  // One page's summary or all pages', from the same events and options.
+  const summaryOf = (startupMs: number | null, commandFailure?: string, report?: null) => {
+    const settings = { ...base, startupMs, commandFailure, ...(report === null ? { report } : {}) };
+    return several ? summarizePages(events, settings, base.address) : summarize(events, settings);
   };
-  const finish = (summary: Summary) => {
+  const conclude = (startupMs: number | null, commandFailure?: string) => {
+    let summary: Summary | PagesSummary = summaryOf(startupMs, commandFailure);
     try {
       // Whole or not at all: a full disk leaves no half report.
-      writeWhole(report, reportHtml(summary));
+      writeWhole(report, several ? pagesReportHtml(summary as PagesSummary) : reportHtml(summary as Summary));
     } catch (err) {
-      summary = summarize(events, {
-        ...base,
-        report: null,
-        startupMs: summary.startup.ms,
-        commandFailure: `report.html could not be written: ${err instanceof Error ? err.message : String(err)}`,
-      });
+      const why = `report.html could not be written: ${err instanceof Error ? err.message : String(err)}`;
+      summary = summaryOf(startupMs, why, null);
     }
     if (json) process.stdout.write(`${JSON.stringify(redactValues(summary, redact), null, 2)}\n`);
     else process.stdout.write(`${redact(summary.summary)}\n`);
     return summary.exitCode;
   };
-
-  const conclude = (startupMs: number | null, commandFailure?: string) =>
-    several
-      ? finishSeveral(startupMs, commandFailure)
-      : finish(summarize(events, { ...base, startupMs, commandFailure }));
 
   let chromium: string | undefined;
   try {
