@@ -31,7 +31,7 @@ module.exports = {
         '<rootDir>/config/__tests__/**/*.test.{ts,tsx,js}',
         '<rootDir>/scripts/__tests__/**/*.test.{ts,tsx,js}',
         '<rootDir>/chromium/__tests__/**/*.test.{ts,tsx}',
-        '<rootDir>/site_check/__tests__/**/*.test.ts',
+        '<rootDir>/site_check/**/__tests__/**/*.test.ts',
       ],
     }),
     screenJestProject({

@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { RunResult } from '../site_check/judge';
-import { pngSize } from '../site_check/png_size';
+import type { RunResult } from '../site_check/judge/judge';
+import { pngSize } from '../site_check/gather/png_size';
 import {
   CHECK_TIMEOUT_MS,
   checkInProcess,

@@ -1,6 +1,6 @@
 // check:site on pages that look fine to a look at the close button alone, and are not, to a
 // phone user. Each is a problem (exit 1) without --expect-banner; the check runs in this process.
-import type { RunResult } from '../site_check/judge';
+import type { RunResult } from '../site_check/judge/judge';
 import { CHECK_TIMEOUT_MS, checkInProcess, serveFixtureSite, site } from '../test/check_site_command';
 
 serveFixtureSite();

@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { processOf } from '../site_check/caller_watch';
-import { LOCK_FILE } from '../site_check/out_folder';
+import { processOf } from '../site_check/system/caller_watch';
+import { LOCK_FILE } from '../site_check/command/out_folder';
 import {
   CHECK_TIMEOUT_MS,
   checkSite,

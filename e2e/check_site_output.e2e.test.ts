@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../chromium/find_chromium';
-import type { Summary } from '../site_check/report';
+import type { Summary } from '../site_check/render/report';
 import {
   CHECK_TIMEOUT_MS,
   checkSite,

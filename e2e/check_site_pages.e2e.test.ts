@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../chromium/find_chromium';
-import type { PagesSummary } from '../site_check/pages_report';
+import type { PagesSummary } from '../site_check/render/pages_report';
 import {
   CHECK_TIMEOUT_MS,
   checkSite,

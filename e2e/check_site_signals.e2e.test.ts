@@ -37,7 +37,7 @@ const tmpOf = (pid: number) =>
 
 /** The command's own node process, among the run's. */
 const commandPid = (running: string[]) =>
-  Number(running.find((line) => /--import tsx site_check\/cli\.ts/.test(line))?.split(' ')[0]);
+  Number(running.find((line) => /--import tsx site_check\/command\/cli\.ts/.test(line))?.split(' ')[0]);
 
 const leftInTmp = (tmp: string) => fs.readdirSync(tmp).filter((name) => /^tarnel-(chromium|sc)-/.test(name));
 
@@ -74,7 +74,7 @@ describe('npm run check:site: a signal to npm alone', () => {
       const tmp = run.tmp;
       // The run was there to end: the command, Jest and Chromium.
       expect(running.some((line) => / \/usr\/lib\/chromium\/chromium /.test(` ${line} `))).toBe(true);
-      expect(running.some((line) => line.includes('site_check/jest.config.js'))).toBe(true);
+      expect(running.some((line) => line.includes('site_check/gather/jest.config.js'))).toBe(true);
       expect(commandPid(running)).toBeGreaterThan(0);
       // npm itself waits for the check to end (and for its output pipes to close).
       if (target === 'npm') expect(Date.now() - killedAt).toBeLessThan(LEAVE_WITHIN_MS);

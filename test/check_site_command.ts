@@ -12,10 +12,10 @@ import { CdpSession } from '../chromium/cdp_session';
 import { now } from '../chromium/clock';
 import type { ConditionsName } from '../chromium/conditions';
 import { PHONE_VIEWPORT } from '../chromium/phone';
-import { LIMITS } from '../site_check/args';
-import { checkPage } from '../site_check/check_page';
-import type { CheckEvent } from '../site_check/events';
-import { summarize, type Summary } from '../site_check/report';
+import { LIMITS } from '../site_check/command/args';
+import { checkPage } from '../site_check/gather/check_page';
+import type { CheckEvent } from '../site_check/record/events';
+import { summarize, type Summary } from '../site_check/render/report';
 import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 
 export interface Run {

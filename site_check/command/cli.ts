@@ -7,21 +7,21 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { describeConditions } from '../chromium/conditions';
-import { findChromium, HOW_TO_INSTALL } from '../chromium/find_chromium';
+import { describeConditions } from '../../chromium/conditions';
+import { findChromium, HOW_TO_INSTALL } from '../../chromium/find_chromium';
 import { checkAddress, type CheckOptions, parseCheckArgs, USAGE, UsageError } from './args';
 import { configuredStartAddress } from './configured_address';
-import { callers, watchProcesses } from './caller_watch';
-import { BOUNDS, type CheckEvent, ENV } from './events';
-import { endProcessesUsing, removeFolder } from './leftovers';
+import { callers, watchProcesses } from '../system/caller_watch';
+import { BOUNDS, type CheckEvent, ENV } from '../record/events';
+import { endProcessesUsing, removeFolder } from '../system/leftovers';
 import { lockOutFolder, OutFolderUnwritable, prepareOutFolder } from './out_folder';
 import { credentialsRedactor, redactValues, withoutUserinfo } from './redact';
-import { Progress, startupLine, summarize, type Summary, type SummaryOptions } from './report';
-import { type PagesSummary, pagesReportHtml, summarizePages } from './pages_report';
-import { reportHtml } from './report_html';
-import { writeWhole } from './write_whole';
+import { Progress, startupLine, summarize, type Summary, type SummaryOptions } from '../render/report';
+import { type PagesSummary, pagesReportHtml, summarizePages } from '../render/pages_report';
+import { reportHtml } from '../render/report_html';
+import { writeWhole } from '../system/write_whole';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '../..');
 // Where the env files are read, as the Expo CLI reads them from the project; tests point it elsewhere.
 const envDir = process.env.SITE_CHECK_ENV_DIR ?? root;
 // Read first thing: once npm is gone, this process has a new parent.
@@ -157,7 +157,7 @@ async function runCheck(
     [
       require.resolve('jest/bin/jest', { paths: [root] }),
       '--config',
-      'site_check/jest.config.js',
+      'site_check/gather/jest.config.js',
       '--runInBand',
       '--silent',
     ],

@@ -1,7 +1,7 @@
 // A check of several pages: each page's share of the record is judged as a page of its own, by
 // the same verdict as a single page; the summary, the JSON and report.html put them side by side.
-import type { CheckEvent } from './events';
-import type { Verdict } from './judge';
+import type { CheckEvent } from '../record/events';
+import type { Verdict } from '../judge/judge';
 import { summarize, type Summary, type SummaryOptions } from './report';
 import { escape, pageSection, REPORT_STYLE } from './report_html';
 

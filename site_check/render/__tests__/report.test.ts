@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { CheckEvent } from '../events';
+import type { CheckEvent } from '../../record/events';
 import { Progress, summarize, type SummaryOptions } from '../report';
 import { reportHtml } from '../report_html';
-import { writeWhole } from '../write_whole';
+import { writeWhole } from '../../system/write_whole';
 
 const options: SummaryOptions = {
   address: 'http://127.0.0.1:9/page',

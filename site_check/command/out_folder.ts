@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { UsageError } from './args';
-import { gone, type Process, processOf } from './caller_watch';
+import { gone, type Process, processOf } from '../system/caller_watch';
 
 /** The folder exists (or could be made) but cannot be written. */
 export class OutFolderUnwritable extends Error {}

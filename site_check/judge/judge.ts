@@ -1,9 +1,9 @@
 // The one place a check's record becomes a verdict. Pure: the same record always gives the
 // same result, so every verdict can be tested on records built by hand. Text, JSON and
 // report.html all render from what this returns.
-import { BANNER_CLOSE_SELECTOR as BUTTON } from '../src/page/banner_script';
-import type { RecoveryAnswer } from '../src/webview/renderer_recovery';
-import type { CheckEvent, LookAnswer } from './events';
+import { BANNER_CLOSE_SELECTOR as BUTTON } from '../../src/page/banner_script';
+import type { RecoveryAnswer } from '../../src/webview/renderer_recovery';
+import type { CheckEvent, LookAnswer } from '../record/events';
 
 type RecoveryAction = RecoveryAnswer['action'];
 

@@ -1,6 +1,6 @@
 // What the check run inside Jest tells the command, one JSON object a line, in the order
 // things happened. Times are milliseconds since the screen asked for the page.
-import type { RecoveryAnswer } from '../src/webview/renderer_recovery';
+import type { RecoveryAnswer } from '../../src/webview/renderer_recovery';
 
 type RecoveryAction = RecoveryAnswer['action'];
 

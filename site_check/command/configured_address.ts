@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PLACEHOLDER, SETTING, startAddressFromEnv } from '../config/start_address_rules';
+import { PLACEHOLDER, SETTING, startAddressFromEnv } from '../../config/start_address_rules';
 
 // The Expo CLI's own copy of its env reader, not whichever one npm hoisted: the two versions can
 // read the same files differently. The CLI is expo's dependency.

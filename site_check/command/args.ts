@@ -2,8 +2,8 @@
 // default and range is written once, in LIMITS.
 import { Command, CommanderError, Option } from 'commander';
 
-import { CONDITIONS_NAMES, type ConditionsName, describeConditions } from '../chromium/conditions';
-import { BANNER_CLOSE_SELECTOR as BUTTON, BANNER_RUN_DELAYS_MS } from '../src/page/banner_script';
+import { CONDITIONS_NAMES, type ConditionsName, describeConditions } from '../../chromium/conditions';
+import { BANNER_CLOSE_SELECTOR as BUTTON, BANNER_RUN_DELAYS_MS } from '../../src/page/banner_script';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

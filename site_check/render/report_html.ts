@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ms, seconds } from './judge';
+import { ms, seconds } from '../judge/judge';
 import { more, type Summary } from './report';
 
 export const escape = (text: string) =>

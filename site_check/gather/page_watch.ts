@@ -2,10 +2,10 @@
 // without touching the script or the page's own scripts. Every call it makes is bounded.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { emulatePhone } from '../chromium/phone';
-import { BANNER_CLOSE_SELECTOR, BANNER_CLOSED_MESSAGE } from '../src/page/banner_script';
+import { emulatePhone } from '../../chromium/phone';
+import { BANNER_CLOSE_SELECTOR, BANNER_CLOSED_MESSAGE } from '../../src/page/banner_script';
 import { bounded } from './bounded';
-import type { PageLook } from './events';
+import type { PageLook } from '../record/events';
 
 const WORLD = 'tarnel-site-check';
 const CLICK_BINDING = '__tarnelSiteCheckClick';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { SETTING } from '../../config/start_address_rules';
+import { SETTING } from '../../../config/start_address_rules';
 import { configuredStartAddress } from '../configured_address';
 
 const root = path.resolve(__dirname, '../..');

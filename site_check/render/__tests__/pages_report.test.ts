@@ -1,4 +1,4 @@
-import type { CheckEvent, LookAnswer } from '../events';
+import type { CheckEvent, LookAnswer } from '../../record/events';
 import { pagesReportHtml, splitPages, summarizePages } from '../pages_report';
 import type { SummaryOptions } from '../report';
 

@@ -3,8 +3,8 @@
 // which would leave Jest and its Chromium running on to a verdict nobody reads.
 import fs from 'node:fs';
 
-import { endProcessesUsing, removeFolder } from './leftovers';
-import { processOf, watchProcesses } from './caller_watch';
+import { endProcessesUsing, removeFolder } from '../system/leftovers';
+import { processOf, watchProcesses } from '../system/caller_watch';
 
 // Jest's process object is a copy: the parent is read from /proc itself.
 const stat = fs.readFileSync('/proc/self/stat', 'utf8');

@@ -1,6 +1,6 @@
-import type { CheckEvent, LookAnswer, PageLook } from '../events';
+import type { CheckEvent, LookAnswer, PageLook } from '../../record/events';
 import { judge, type JudgeOptions, LIST_LIMIT } from '../judge';
-import { credentialsRedactor } from '../redact';
+import { credentialsRedactor } from '../../command/redact';
 
 const PAGE = 'http://127.0.0.1:9/check/page';
 const options: JudgeOptions = { address: PAGE, expectBanner: false, timeoutMs: 30_000, settleMs: 2_000 };

@@ -6,22 +6,22 @@
 import { render } from '@testing-library/react-native/pure';
 import path from 'node:path';
 
-import type { ChromiumWebViewController } from '../chromium/chromium_controller';
-import { now } from '../chromium/clock';
-import type { ConditionsName } from '../chromium/conditions';
-import type { ChromiumEvent } from '../chromium/events';
-import { registerChromiumWebViewPlatform } from '../chromium/platform';
-import { setDebugSink } from '../src/debug/debug_print';
-import { MyApp } from '../src/main';
-import { BANNER_CLOSE_SCRIPT, BANNER_RUN_DELAYS_MS } from '../src/page/banner_script';
-import { resetWebViewPlatform } from '../src/webview/platform';
-import { pointStartAddressAt } from '../testkit/start_address';
+import type { ChromiumWebViewController } from '../../chromium/chromium_controller';
+import { now } from '../../chromium/clock';
+import type { ConditionsName } from '../../chromium/conditions';
+import type { ChromiumEvent } from '../../chromium/events';
+import { registerChromiumWebViewPlatform } from '../../chromium/platform';
+import { setDebugSink } from '../../src/debug/debug_print';
+import { MyApp } from '../../src/main';
+import { BANNER_CLOSE_SCRIPT, BANNER_RUN_DELAYS_MS } from '../../src/page/banner_script';
+import { resetWebViewPlatform } from '../../src/webview/platform';
+import { pointStartAddressAt } from '../../testkit/start_address';
 import { bounded, StepTimeout } from './bounded';
-import { BOUNDS, type CheckEvent, type LookAnswer, type PageLook } from './events';
+import { BOUNDS, type CheckEvent, type LookAnswer, type PageLook } from '../record/events';
 import { PageWatch } from './page_watch';
 import { nextPages, pageKey } from './follow';
 import { pngSize } from './png_size';
-import { writeWhole } from './write_whole';
+import { writeWhole } from '../system/write_whole';
 
 const RUNS_PER_FINISH = BANNER_RUN_DELAYS_MS.length;
 const POLL_MS = 100;

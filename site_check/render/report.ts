@@ -1,9 +1,9 @@
 // Renders a check as text: progress lines while it runs, then the summary ending in the
 // verdict line. Everything shown comes from the record, judged once by ./judge.ts.
-import { BANNER_CLOSE_SELECTOR as BUTTON } from '../src/page/banner_script';
-import type { RecoveryAnswer } from '../src/webview/renderer_recovery';
-import type { CheckEvent, LookAnswer } from './events';
-import { judge, type Judged, LIST_LIMIT, ms, runResult, seconds } from './judge';
+import { BANNER_CLOSE_SELECTOR as BUTTON } from '../../src/page/banner_script';
+import type { RecoveryAnswer } from '../../src/webview/renderer_recovery';
+import type { CheckEvent, LookAnswer } from '../record/events';
+import { judge, type Judged, LIST_LIMIT, ms, runResult, seconds } from '../judge/judge';
 
 type RecoveryAction = RecoveryAnswer['action'];
 

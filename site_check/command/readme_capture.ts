@@ -8,10 +8,10 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../chromium/find_chromium';
-import { startSite } from '../testkit/fixtures/site';
+import { findChromium } from '../../chromium/find_chromium';
+import { startSite } from '../../testkit/fixtures/site';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '../..');
 const image = path.join(root, 'docs/images/site_check_report.png');
 
 async function main(): Promise<void> {
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
           // As npm runs it: node with tsx's loader.
           '--import',
           'tsx',
-          'site_check/cli.ts',
+          'site_check/command/cli.ts',
           site.url('/check/after-last-run'),
           // The fixture is timed for this machine, not for a phone.
           '--conditions',

@@ -5,7 +5,7 @@ const path = require('node:path');
 
 const android = require('jest-expo/android/jest-preset');
 
-const { screenJestProject } = require('../testkit/screen_jest_project');
+const { screenJestProject } = require('../../testkit/screen_jest_project');
 
 // The command bounds the run itself; this only keeps Jest from cutting it short first.
 const RUN_LIMIT_MS = 60 * 60_000;
@@ -16,8 +16,8 @@ const uid = typeof process.getuid === 'function' ? process.getuid().toString(36)
 
 module.exports = screenJestProject({
   displayName: 'check:site',
-  testMatch: ['<rootDir>/site_check/check_site.run.tsx'],
+  testMatch: ['<rootDir>/site_check/gather/check_site.run.tsx'],
   testTimeout: RUN_LIMIT_MS,
-  setupFiles: [...(android.setupFiles ?? []), '<rootDir>/site_check/run_guard.ts'],
+  setupFiles: [...(android.setupFiles ?? []), '<rootDir>/site_check/gather/run_guard.ts'],
   cacheDirectory: path.join(systemTmp, `jest_${uid}`),
 });

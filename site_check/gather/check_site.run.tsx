@@ -2,10 +2,10 @@
 // Native's Jest environment. It hands the check's record to the command, one event a line.
 import fs from 'node:fs';
 
-import { now } from '../chromium/clock';
-import type { ConditionsName } from '../chromium/conditions';
+import { now } from '../../chromium/clock';
+import type { ConditionsName } from '../../chromium/conditions';
 import { checkPage } from './check_page';
-import { type CheckEvent, ENV } from './events';
+import { type CheckEvent, ENV } from '../record/events';
 
 function setting(name: string): string {
   // Node-side settings, never bundled: the run reads the environment the command gave it.

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { parseCheckArgs, UsageError } from '../args';
 import { configuredStartAddress } from '../configured_address';
-import { processOf } from '../caller_watch';
+import { processOf } from '../../system/caller_watch';
 import {
   LOCK_FILE,
   lockOutFolder,
