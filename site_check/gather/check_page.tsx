@@ -17,7 +17,7 @@ import { BANNER_CLOSE_SCRIPT, BANNER_RUN_DELAYS_MS } from '../../src/page/banner
 import { resetWebViewPlatform } from '../../src/webview/platform';
 import { pointStartAddressAt } from '../../testkit/start_address';
 import { bounded, StepTimeout } from './bounded';
-import { BOUNDS, type CheckEvent, type LookAnswer, type PageLook } from '../record/events';
+import { BOUNDS, type CheckEvent, type LookAnswer, type PageLook, type RunningStep } from '../record/events';
 import { PageWatch } from './page_watch';
 import { nextPages, pageKey } from './follow';
 import { pngSize } from './png_size';
@@ -305,7 +305,7 @@ export async function checkPage(
   const view = render(<MyApp />);
   // One page, from its load request to its end: false when the check cannot go on to another.
   const watchPage = async (): Promise<boolean> => {
-    let timedOutIn: string | undefined;
+    let timedOutIn: RunningStep | undefined;
     let settlingSince: number | undefined;
     for (;;) {
       await pause(POLL_MS);
@@ -498,13 +498,12 @@ function runningStep(state: {
   runsDone: number;
   runsDue: number;
   quiet: boolean;
-}): string {
-  if (state.finishes === 0) return 'waiting for the page to finish loading';
-  if (state.loading)
-    return `waiting for page load ${state.finishes + 1} to finish (the page keeps navigating)`;
-  if (state.runsSent < state.runsDue) return `waiting for banner run ${state.runsSent + 1} to reach the page`;
-  if (state.runsDone < state.runsSent) return `looking at the page after banner run ${state.runsDone + 1}`;
-  return 'the settle period after the last banner run';
+}): RunningStep {
+  if (state.finishes === 0) return { step: 'first-finish' };
+  if (state.loading) return { step: 'next-finish', finish: state.finishes + 1 };
+  if (state.runsSent < state.runsDue) return { step: 'run-reaching', run: state.runsSent + 1 };
+  if (state.runsDone < state.runsSent) return { step: 'look-after-run', run: state.runsDone + 1 };
+  return { step: 'settle' };
 }
 
 /** Playwright's launch error carries the whole browser log: its first line and the fatal one say it. */

@@ -3,7 +3,7 @@
 // report.html all render from what this returns.
 import { BANNER_CLOSE_SELECTOR as BUTTON } from '../../src/page/banner_script';
 import type { RecoveryAnswer } from '../../src/webview/renderer_recovery';
-import type { CheckEvent, LookAnswer } from '../record/events';
+import type { CheckEvent, LookAnswer, RunningStep } from '../record/events';
 
 type RecoveryAction = RecoveryAnswer['action'];
 
@@ -69,6 +69,22 @@ export interface JudgeOptions {
   settleMs: number;
   /** Why the command itself could not run the check, if it could not. */
   commandFailure?: string;
+}
+
+/** What the check was waiting for, in words. */
+export function runningStepText(running: RunningStep): string {
+  switch (running.step) {
+    case 'first-finish':
+      return 'waiting for the page to finish loading';
+    case 'next-finish':
+      return `waiting for page load ${running.finish} to finish (the page keeps navigating)`;
+    case 'run-reaching':
+      return `waiting for banner run ${running.run} to reach the page`;
+    case 'look-after-run':
+      return `looking at the page after banner run ${running.run}`;
+    case 'settle':
+      return 'the settle period after the last banner run';
+  }
 }
 
 /** One number format throughout: thousands separated, whole milliseconds. */
@@ -151,7 +167,7 @@ export function judge(events: readonly CheckEvent[], options: JudgeOptions): Jud
   if (cannot.length === 0 && done === undefined) cannot.push('the check stopped before it was done');
   // The whole check's own bound, not the page's doing.
   if (cannot.length === 0 && done?.overall === true && done.timedOutIn !== undefined) {
-    cannot.push(`the whole check ran out of its --overall limit while ${done.timedOutIn}`);
+    cannot.push(`the whole check ran out of its --overall limit while ${runningStepText(done.timedOutIn)}`);
   }
   const problems: string[] = cannot.map((reason) => `the check could not run: ${reason}`);
   const ran = of('load-request').length > 0;
@@ -201,7 +217,7 @@ export function judge(events: readonly CheckEvent[], options: JudgeOptions): Jud
           : `${page} never finished loading`,
       );
     } else if (done?.timedOutIn !== undefined && stoppedAnswering === null) {
-      problems.push(`the check ran out of its ${timeout} while ${done.timedOutIn}`);
+      problems.push(`the check ran out of its ${timeout} while ${runningStepText(done.timedOutIn)}`);
     }
     if (stoppedAnswering !== null) {
       const bound = stoppedAnswering.boundMs > 0 ? ` within ${seconds(stoppedAnswering.boundMs)}` : '';

@@ -17,6 +17,15 @@ export interface PageLook {
   unreachable: { where: 'iframe' | 'shadow root'; of: string; showing: boolean }[];
 }
 
+/** What the check was waiting for when a bound ran out. */
+export type RunningStep =
+  | { step: 'first-finish' }
+  /** The page started loading again and had not finished: `finish` is the load it waited for. */
+  | { step: 'next-finish'; finish: number }
+  | { step: 'run-reaching'; run: number }
+  | { step: 'look-after-run'; run: number }
+  | { step: 'settle' };
+
 /** Every look answers: a banner seen, none seen, or no answer within its bound. */
 export type LookAnswer =
   | ({ answer: 'seen' | 'not seen' } & PageLook)
@@ -90,7 +99,7 @@ export type CheckEvent =
       type: 'done';
       t: number;
       /** The step that was still going when --timeout ran out. */
-      timedOutIn?: string;
+      timedOutIn?: RunningStep;
       /** Set when the bound that ran out was --overall, the whole check's, not the page's. */
       overall?: true;
     }

@@ -3,7 +3,7 @@
 import { BANNER_CLOSE_SELECTOR as BUTTON } from '../../src/page/banner_script';
 import type { RecoveryAnswer } from '../../src/webview/renderer_recovery';
 import type { CheckEvent, LookAnswer } from '../record/events';
-import { judge, type Judged, LIST_LIMIT, ms, runResult, seconds } from '../judge/judge';
+import { judge, type Judged, LIST_LIMIT, ms, runResult, runningStepText, seconds } from '../judge/judge';
 
 type RecoveryAction = RecoveryAnswer['action'];
 
@@ -125,7 +125,7 @@ export function progressLine(event: CheckEvent): string | undefined {
     case 'done':
       return event.timedOutIn === undefined
         ? undefined
-        : `${at(event.t)}  TIMED OUT       ${event.timedOutIn}`;
+        : `${at(event.t)}  TIMED OUT       ${runningStepText(event.timedOutIn)}`;
     case 'failure':
       return `check failed: ${event.message}`;
     case 'click-navigation':

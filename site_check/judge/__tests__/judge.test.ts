@@ -130,7 +130,7 @@ describe('judging a check record', () => {
       {
         record: [
           { type: 'load-request', url: PAGE },
-          { type: 'done', t: 30_000, timedOutIn: 'waiting for the page to finish loading' },
+          { type: 'done', t: 30_000, timedOutIn: { step: 'first-finish' } },
         ],
         exit: 1,
         says: /did not finish loading within 30 s \(--timeout\)/,
@@ -141,7 +141,7 @@ describe('judging a check record', () => {
       {
         record: [
           ...loaded,
-          { type: 'done', t: 4_000, timedOutIn: 'waiting for banner run 1 to reach the page', overall: true },
+          { type: 'done', t: 4_000, timedOutIn: { step: 'run-reaching', run: 1 }, overall: true },
         ],
         exit: 3,
         says: /could not run: the whole check ran out of its --overall limit while waiting for banner run 1/,

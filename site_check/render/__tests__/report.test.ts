@@ -39,7 +39,7 @@ describe('rendering a judged check', () => {
       { type: 'load-request', url: options.address },
       { type: 'page-started', t: 10_029, url: options.address },
       { type: 'page-finished', t: 12_001, url: options.address },
-      { type: 'done', t: 30_000, timedOutIn: 'waiting for banner run 1 to reach the page' },
+      { type: 'done', t: 30_000, timedOutIn: { step: 'run-reaching', run: 1 } },
     ];
     const progress = new Progress();
     const lines = events.flatMap((event) => progress.line(event) ?? []);
