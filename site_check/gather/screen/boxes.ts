@@ -1,0 +1,91 @@
+// In the page: the fixed and sticky boxes that the grid's points hit, each the outermost such
+// box around what was hit, except the page's own frame: a box over most of the screen with
+// nothing of the page beneath it (a fixed wrapper whose content is the page itself).
+// Serialised by gather/screen/probe.ts: it must use nothing from outside its own body.
+import type { ScreenBox } from '../../record/screen';
+import type { BoxContents } from './box_contents';
+import type { ScreenKit } from './kit';
+
+export interface GridPoint {
+  x: number;
+  y: number;
+  chain: Element[];
+}
+
+export function findBoxes(
+  kit: ScreenKit,
+  grid: GridPoint[],
+  centre: Element[],
+  contentsOf: (kit: ScreenKit, box: Element) => BoxContents,
+): { boxes: ScreenBox[]; total: number } {
+  const o = kit.o;
+  const frames = new Map<Element, boolean>();
+  const placed = (el: Element) => {
+    const position = getComputedStyle(el).position;
+    return position === 'fixed' || position === 'sticky' ? position : null;
+  };
+  const pageFrame = (box: Element): boolean => {
+    const known = frames.get(box);
+    if (known !== undefined) return known;
+    const r = kit.rectOf(box);
+    let frame = r.width * r.height >= 0.9 * kit.width * kit.height;
+    const spots = [
+      [0.5, 0.5],
+      [0.25, 0.25],
+      [0.75, 0.75],
+    ];
+    for (const [fx, fy] of spots) {
+      if (!frame) break;
+      kit.tally.hits += 1;
+      const under = document.elementsFromPoint(kit.width * fx, kit.height * fy);
+      frame = under.every((el) => box.contains(el) || el.contains(box));
+    }
+    frames.set(box, frame);
+    return frame;
+  };
+  const boxOf = (hit: Element): Element | null => {
+    let outer: Element | null = null;
+    let up: Element | null = hit;
+    for (let step = 0; up && up !== document.body && step < o.maxDepth; step++) {
+      if (placed(up) && !pageFrame(up)) outer = up;
+      up = up.parentElement || ((up.getRootNode() as ShadowRoot).host ?? null);
+    }
+    return outer;
+  };
+  const seen = new Map<Element, Element | null>();
+  const boxes = new Set<Element>();
+  for (const point of grid) {
+    const top = point.chain[0];
+    if (!top) continue;
+    if (!seen.has(top)) seen.set(top, boxOf(top));
+    const box = seen.get(top);
+    if (box && kit.shows(point.chain, box)) boxes.add(box);
+  }
+  const measured = Array.from(boxes)
+    .map((el) => ({ el, share: kit.shareOf(el) }))
+    .filter((b) => b.share > 0)
+    .sort((a, b) => b.share - a.share);
+  const matches = (el: Element, selector: string) => {
+    try {
+      return el.closest(selector) !== null || el.querySelector(selector) !== null;
+    } catch {
+      return false;
+    }
+  };
+  const result = measured.slice(0, o.maxBoxes).map(({ el, share }): ScreenBox => {
+    const contents = contentsOf(kit, el);
+    return {
+      name: kit.nameOf(el),
+      words: contents.words,
+      position: placed(el) === 'sticky' ? 'sticky' : 'fixed',
+      share,
+      coversCentre: kit.shows(centre, el),
+      rect: kit.rectOf(el),
+      closeControls: contents.closeControls,
+      nearSelector: contents.nearSelector,
+      holdsAppButton: contents.holdsAppButton,
+      matches: o.allow.filter((selector) => matches(el, selector)),
+    };
+  });
+  return { boxes: result, total: measured.length };
+}
