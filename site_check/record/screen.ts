@@ -85,3 +85,12 @@ export interface ScreenFacts {
   /** The probe's own work: its time in the page, the points it hit-tested, and whether a cap cut it short. */
   cost: { ms: number; hitTests: number; capped: boolean };
 }
+
+/** When the gatherer probes the screen for the judge's rules. */
+export type ScreenMoment = 'after-last-run' | 'settled';
+
+/** One probe's facts, and when they were taken. */
+export interface ScreenLook {
+  moment: ScreenMoment;
+  facts: ScreenFacts;
+}
