@@ -29,15 +29,11 @@ export function findBoxes(
     if (known !== undefined) return known;
     const r = kit.rectOf(box);
     let frame = r.width * r.height >= 0.9 * kit.width * kit.height;
-    const spots = [
-      [0.5, 0.5],
-      [0.25, 0.25],
-      [0.75, 0.75],
-    ];
-    for (const [fx, fy] of spots) {
+    // Array destructuring would need a helper of the transpiler's, which the page does not have.
+    for (const spot of [0.5, 0.25, 0.75]) {
       if (!frame) break;
       kit.tally.hits += 1;
-      const under = document.elementsFromPoint(kit.width * fx, kit.height * fy);
+      const under = document.elementsFromPoint(kit.width * spot, kit.height * spot);
       frame = under.every((el) => box.contains(el) || el.contains(box));
     }
     frames.set(box, frame);

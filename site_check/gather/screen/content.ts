@@ -45,14 +45,14 @@ export function findContent(kit: ScreenKit, grid: GridPoint[]): { share: number;
       if (onScreen(node.parentElement, { x: r.left, y: r.top, width: r.width, height: r.height }))
         kinds.add('text');
     }
-    const media: [string, ContentKind][] = [
-      ['img', 'image'],
-      ['svg', 'image'],
-      ['video', 'video'],
-      ['canvas', 'canvas'],
-      ['iframe', 'frame'],
+    const media: { tag: string; kind: ContentKind }[] = [
+      { tag: 'img', kind: 'image' },
+      { tag: 'svg', kind: 'image' },
+      { tag: 'video', kind: 'video' },
+      { tag: 'canvas', kind: 'canvas' },
+      { tag: 'iframe', kind: 'frame' },
     ];
-    for (const [tag, kind] of media) {
+    for (const { tag, kind } of media) {
       const all = document.getElementsByTagName(tag);
       for (let i = 0; i < all.length && i < 50 && kinds.size === 0; i++) {
         if (onScreen(all[i], kit.rectOf(all[i]))) kinds.add(kind);
