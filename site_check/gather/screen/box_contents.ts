@@ -30,8 +30,10 @@ export function boxContents(kit: ScreenKit, box: Element): BoxContents {
     if (closeLabel.test(label)) return 'aria-label';
     if (/close/i.test(el.getAttribute('class') || '')) return 'class';
     const control = /^(BUTTON|A|svg)$/.test(el.tagName) || el.getAttribute('role') === 'button';
+    // A close control's words are few; a large element's text is never read whole.
+    if (!control || el.getElementsByTagName('*').length > 20) return null;
     const text = (el.textContent || '').replace(/\s+/g, ' ').trim();
-    return control && text.length <= 24 && closeWords.test(text) ? 'text' : null;
+    return text.length <= 24 && closeWords.test(text) ? 'text' : null;
   };
   if (root) {
     const doc = root.ownerDocument;
@@ -53,11 +55,21 @@ export function boxContents(kit: ScreenKit, box: Element): BoxContents {
     }
     if (node && seen >= o.maxScan) kit.tally.capped = true;
   }
-  const text = root
-    ? root.getElementsByTagName('*').length <= o.maxScan
-      ? (root as HTMLElement).innerText || ''
-      : root.textContent || ''
-    : '';
+  // Its first words as shown, from no more than `maxScan` text nodes, however much it holds.
+  let text = '';
+  if (root) {
+    const texts = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (
+      let n = texts.nextNode(), seen = 0;
+      n && text.length < 60 && seen < o.maxScan;
+      n = texts.nextNode(), seen++
+    ) {
+      const parent = n.parentElement;
+      if (!parent || parent.tagName === 'SCRIPT' || parent.tagName === 'STYLE') continue;
+      if (typeof parent.checkVisibility === 'function' && !parent.checkVisibility()) continue;
+      text += ' ' + (n.textContent || '');
+    }
+  }
   return {
     closeControls: controls.map((c) => c.control),
     nearSelector: Array.from(near).slice(0, 5),

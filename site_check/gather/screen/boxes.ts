@@ -49,15 +49,19 @@ export function findBoxes(
     return outer;
   };
   const seen = new Map<Element, Element | null>();
-  const boxes = new Set<Element>();
+  const points = new Map<Element, number>();
   for (const point of grid) {
     const top = point.chain[0];
     if (!top) continue;
     if (!seen.has(top)) seen.set(top, boxOf(top));
     const box = seen.get(top);
-    if (box && kit.shows(point.chain, box)) boxes.add(box);
+    if (box && kit.shows(point.chain, box)) points.set(box, (points.get(box) || 0) + 1);
   }
-  const measured = Array.from(boxes)
+  // Only the boxes the grid saw most are measured closely.
+  const ranked = Array.from(points.keys()).sort((a, b) => (points.get(b) || 0) - (points.get(a) || 0));
+  if (ranked.length > o.maxBoxes) kit.tally.capped = true;
+  const measured = ranked
+    .slice(0, o.maxBoxes)
     .map((el) => ({ el, share: kit.shareOf(el) }))
     .filter((b) => b.share > 0)
     .sort((a, b) => b.share - a.share);
@@ -68,7 +72,7 @@ export function findBoxes(
       return false;
     }
   };
-  const result = measured.slice(0, o.maxBoxes).map(({ el, share }): ScreenBox => {
+  const result = measured.map(({ el, share }): ScreenBox => {
     const contents = contentsOf(kit, el);
     return {
       name: kit.nameOf(el),
@@ -83,5 +87,5 @@ export function findBoxes(
       matches: o.allow.filter((selector) => matches(el, selector)),
     };
   });
-  return { boxes: result, total: measured.length };
+  return { boxes: result, total: ranked.length };
 }
