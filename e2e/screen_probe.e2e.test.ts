@@ -86,6 +86,12 @@ describe('the screen probe and its rules, page by page', () => {
       notes: ['overlay-on-screen div#advert'],
     },
     { path: '/screen/orphan-inflow', runApp: true, problems: ['orphaned-banner div#advert'], notes: [] },
+    {
+      path: '/screen/hostile-overrides',
+      runApp: false,
+      problems: ['overlay-covers-screen div#promo'],
+      notes: [],
+    },
     { path: '/screen/blank-empty', runApp: false, problems: ['blank-page'], notes: [] },
     { path: '/screen/tiny-word', runApp: false, problems: [], notes: [] },
     { path: '/screen/blank-app-root', runApp: false, problems: ['blank-page'], notes: [] },
