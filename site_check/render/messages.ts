@@ -2,7 +2,7 @@
 // the JSON beside the id. A new rule's id gets its words here; the compiler asks for them.
 import type { OkAs } from '../judge/judge';
 import type { Problem, ProblemId } from '../judge/rules';
-import { askedText, BUTTON, ms, pathOf, plural, runningStepText, seconds } from './words';
+import { askedText, BUTTON, ms, pathOf, plural, recoveryText, runningStepText, seconds } from './words';
 
 type Words = { [Id in ProblemId]: (problem: Extract<Problem, { id: Id }>, page: string) => string };
 
@@ -34,7 +34,7 @@ const MESSAGES: Words = {
   'renderer-died': ({ atMs }) =>
     `the page's renderer died ${plural(atMs.length, 'time')} (at ${atMs.map(ms).join(', ')})`,
   'renderer-gave-up': () =>
-    'the app gave up on the renderer and left the view empty: a user sees a blank screen',
+    `the renderer kept dying and ${recoveryText('give-up', null)}: a user sees a blank screen`,
   'click-navigated': ({ run, atMs, url }) =>
     `run ${run ?? '?'}'s click on ${BUTTON} took the page to ${pathOf(url)} at ${ms(atMs)}; on the phone this happens after every page load`,
   'orphaned-banner': ({ run, sentMs, bannerName }) =>
