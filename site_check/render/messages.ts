@@ -56,6 +56,9 @@ const MESSAGES: Words = {
   'banner-not-closed': () => `${BUTTON} was clicked but the banner never went away (--expect-banner)`,
 };
 
+/** Every id with words: the compiler holds these to every id the rules can report. */
+export const WORDED_IDS = Object.keys(MESSAGES);
+
 export function problemMessage(problem: Problem, page: string): string {
   const words = MESSAGES[problem.id] as (problem: Problem, page: string) => string;
   return words(problem, page);

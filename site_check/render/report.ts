@@ -3,9 +3,6 @@
 import type { CheckJson, PageJson } from './json';
 import { LABEL, more, ms, recoveryText, runText, seconds } from './words';
 
-// The progress lines moved to ./progress.ts; the command still imports them from here.
-export { Progress, progressLine, startupLine } from './progress';
-
 type Check = Omit<CheckJson, 'summary'>;
 
 const list = (title: string, lines: string[], none = 'none') =>

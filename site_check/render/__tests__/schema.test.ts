@@ -15,6 +15,7 @@ import {
 import { KIND } from '../../judge/rules';
 import type { CheckEvent } from '../../record/events';
 import { renderCheck } from '../check';
+import { WORDED_IDS } from '../messages';
 import { renderOptions } from './options';
 
 const schema = JSON.parse(fs.readFileSync(path.join(__dirname, '../check_site.schema.json'), 'utf8')) as {
@@ -42,7 +43,9 @@ describe('the JSON schema', () => {
   });
 
   test('lists every problem id, and docs/site_check.md explains each', () => {
+    // A rule that left an id out of its list would be judged with no kind.
     const ids = Object.keys(KIND).sort();
+    expect([...WORDED_IDS].sort()).toEqual(ids);
     expect([...schema.definitions.problem.properties.id.enum].sort()).toEqual(ids);
     const docs = fs.readFileSync(path.join(__dirname, '../../../docs/site_check.md'), 'utf8');
     const documented = [...docs.matchAll(/^\| `([a-z-]+)` +\|/gm)].map(([, id]) => id).sort();
