@@ -8,10 +8,6 @@ const schema = JSON.parse(
   fs.readFileSync(path.resolve(__dirname, '../site_check/render/check_site.schema.json'), 'utf8'),
 ) as object;
 
-export const checkSiteSchema = schema as {
-  definitions: { problem: { properties: { id: { enum: string[] } } } };
-};
-
 const validate = new Ajv({ allErrors: true, strict: true }).compile(schema);
 
 export function schemaErrors(output: unknown): string[] {
