@@ -69,10 +69,11 @@ export type CheckContext = Omit<
 
 function pageJson(page: SitePage, addressSource: string): PageJson {
   const { facts } = page;
-  const problems = page.problems.map((problem) => ({
-    ...problem,
-    message: problemMessage(problem, page.address),
-  }));
+  // The id first, then the words, then the data they are made of.
+  const problems = page.problems.map((problem) => {
+    const { id, ...data } = problem;
+    return { id, message: problemMessage(problem, page.address), ...data } as PageJson['problems'][number];
+  });
   const note = (missing: PageFacts['shotsMissing']['atFinish']) =>
     missing === null ? null : shotMissingText(missing);
   const stopped = facts.stoppedAnswering;

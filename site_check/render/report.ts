@@ -3,6 +3,9 @@
 import type { CheckJson, PageJson } from './json';
 import { LABEL, more, ms, recoveryText, runText, seconds } from './words';
 
+// The command's run takes the progress lines from here too.
+export { Progress, startupLine } from './progress';
+
 type Check = Omit<CheckJson, 'summary'>;
 
 const list = (title: string, lines: string[], none = 'none') =>
