@@ -94,7 +94,7 @@ export interface PageFacts {
 
 const list = <T>(items: T[]): Listed<T> => ({ total: items.length, first: items.slice(0, LIST_LIMIT) });
 
-export const runResult = (found: boolean, look: LookAnswer): RunResult =>
+const runResult = (found: boolean, look: LookAnswer): RunResult =>
   look.answer === 'no answer'
     ? 'no-answer'
     : !found

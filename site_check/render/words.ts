@@ -27,8 +27,6 @@ const RESULT: Record<RunResult, string> = {
   'no-answer': 'no answer',
 };
 
-export const resultText = (result: RunResult) => RESULT[result];
-
 /** A run's result, with the note for a click that met the button already hidden. */
 export const runText = ({ result, alreadyHidden }: Pick<BannerRun, 'result' | 'alreadyHidden'>) =>
   `${RESULT[result]}${alreadyHidden ? ' (it was already hidden)' : ''}`;
