@@ -15,7 +15,8 @@ import { PHONE_VIEWPORT } from '../chromium/phone';
 import { LIMITS } from '../site_check/command/args';
 import { checkPage } from '../site_check/gather/check_page';
 import type { CheckEvent } from '../site_check/record/events';
-import { summarize, type Summary } from '../site_check/render/report';
+import { renderCheck } from '../site_check/render/check';
+import type { CheckJson } from '../site_check/render/json';
 import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 
 export interface Run {
@@ -99,7 +100,8 @@ export function checkSite(
 export async function checkJson(pagePath: string, flags: string[] = [], options?: RunOptions) {
   const out = newFolder('out');
   const run = await checkSite([site.url(pagePath), '--json', '--out', out, ...flags], options);
-  return { run, out, summary: JSON.parse(run.stdout) as Summary };
+  const json = JSON.parse(run.stdout) as CheckJson;
+  return { run, out, json, page: json.pages[0]! };
 }
 
 export interface InProcessOptions {
@@ -131,19 +133,20 @@ export async function checkInProcess(pagePath: string, options: InProcessOptions
     },
     (event) => events.push(event),
   );
-  const summary = summarize(events, {
+  const { json } = renderCheck(events, {
     address,
     addressSource: 'given on the command line',
+    several: false,
+    conditions: null,
     outDir: out,
     expectBanner: options.expectBanner ?? false,
     timeoutMs,
     settleMs,
-    startupBoundMs: STARTUP_BOUND_MS,
-    startupMs: null,
+    startup: { ms: null, boundMs: STARTUP_BOUND_MS },
     report: null,
     timeline: [],
   });
-  return { events, summary, out };
+  return { events, json, page: json.pages[0]!, out };
 }
 
 /** Nothing of the run is left: no profile or run folder in its temp folder, no browser on it. */

@@ -16,9 +16,8 @@ import { BOUNDS, type CheckEvent, ENV } from '../record/events';
 import { endProcessesUsing, removeFolder } from '../system/leftovers';
 import { lockOutFolder, OutFolderUnwritable, prepareOutFolder } from './out_folder';
 import { credentialsRedactor, redactValues, withoutUserinfo } from './redact';
-import { Progress, startupLine, summarize, type Summary, type SummaryOptions } from '../render/report';
-import { type PagesSummary, pagesReportHtml, summarizePages } from '../render/pages_report';
-import { reportHtml } from '../render/report_html';
+import { renderCheck, type RenderOptions } from '../render/check';
+import { Progress, startupLine } from '../render/progress';
 import { writeWhole } from '../system/write_whole';
 
 const root = path.resolve(__dirname, '../..');
@@ -93,35 +92,31 @@ async function main(argv: string[]): Promise<number> {
 
   const report = path.join(outDir, 'report.html');
   const events: CheckEvent[] = [];
-  const base: Omit<SummaryOptions, 'startupMs' | 'commandFailure'> = {
+  const base: Omit<RenderOptions, 'startup' | 'commandFailure'> = {
     address: redact(checked.address),
     addressSource: checked.source,
+    several,
     conditions: describeConditions(options.conditions),
     outDir,
     expectBanner: options.expectBanner,
     timeoutMs: options.timeoutMs,
     settleMs: options.settleMs,
-    startupBoundMs: options.startupMs,
     report,
     timeline,
   };
-  // One page's summary or all pages', from the same events and options.
-  const summaryOf = (startupMs: number | null, commandFailure?: string, report?: null) => {
-    const settings = { ...base, startupMs, commandFailure, ...(report === null ? { report } : {}) };
-    return several ? summarizePages(events, settings, base.address) : summarize(events, settings);
-  };
   const conclude = (startupMs: number | null, commandFailure?: string) => {
-    let summary: Summary | PagesSummary = summaryOf(startupMs, commandFailure);
+    const startup = { ms: startupMs, boundMs: options.startupMs };
+    let rendered = renderCheck(events, { ...base, startup, commandFailure });
     try {
       // Whole or not at all: a full disk leaves no half report.
-      writeWhole(report, several ? pagesReportHtml(summary as PagesSummary) : reportHtml(summary as Summary));
+      writeWhole(report, rendered.html);
     } catch (err) {
       const why = `report.html could not be written: ${err instanceof Error ? err.message : String(err)}`;
-      summary = summaryOf(startupMs, why, null);
+      rendered = renderCheck(events, { ...base, startup, commandFailure: why, report: null });
     }
-    if (json) process.stdout.write(`${JSON.stringify(redactValues(summary, redact), null, 2)}\n`);
-    else process.stdout.write(`${redact(summary.summary)}\n`);
-    return summary.exitCode;
+    if (json) process.stdout.write(`${JSON.stringify(redactValues(rendered.json, redact), null, 2)}\n`);
+    else process.stdout.write(`${redact(rendered.text)}\n`);
+    return rendered.exitCode;
   };
 
   let chromium: string | undefined;
