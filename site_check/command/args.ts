@@ -4,6 +4,9 @@ import { Command, CommanderError, Option } from 'commander';
 
 import { CONDITIONS_NAMES, type ConditionsName, describeConditions } from '../../chromium/conditions';
 import { BANNER_CLOSE_SELECTOR as BUTTON, BANNER_RUN_DELAYS_MS } from '../../src/page/banner_script';
+import { parseShard, type Shard } from '../pages/shard';
+import { SITEMAP_LIMITS } from '../pages/sitemap_parse';
+import { parseParallel } from './sessions';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -15,8 +18,10 @@ export const LIMITS = {
   startup: { default: 90 * SECOND, min: SECOND, max: 10 * MINUTE },
   overall: { default: 10 * MINUTE, min: SECOND, max: 60 * MINUTE },
   follow: { default: 0, min: 0, max: 50 },
+  limit: { min: 1, max: SITEMAP_LIMITS.entries },
+  parallel: { default: 1, min: 1, max: 16 },
 } as const;
-type Duration = Exclude<keyof typeof LIMITS, 'follow'>;
+type Duration = Exclude<keyof typeof LIMITS, 'follow' | 'limit' | 'parallel'>;
 export const DEFAULT_CONDITIONS: ConditionsName = 'mid-tier';
 
 /** The app's last banner run comes this long after a page finishes. */
@@ -41,6 +46,14 @@ export interface CheckOptions {
   out: string | undefined;
   json: boolean;
   help: boolean;
+  /** The site's sitemap, whose pages are checked after the addresses. */
+  sitemap?: string;
+  /** At most this many of the sitemap's pages. */
+  limit?: number;
+  /** This job's share of the pages. */
+  shard?: Shard;
+  /** App sessions side by side; the check does not use more than one yet. */
+  parallel: number;
 }
 
 /** Bad arguments: the command prints the message and the usage, and exits 2. */
@@ -63,64 +76,94 @@ function duration(name: Duration, description: string): Option {
 
 function command(): Command {
   const { follow } = LIMITS;
-  return new Command()
-    .name('npm run --silent check:site --')
-    .argument(
-      '[address...]',
-      "http or https addresses to open (default: the app's start address, TARNEL_START_ADDRESS, from the environment or the env files the Expo CLI reads, such as .env.local)",
-    )
-    .option('--expect-banner', `a problem unless some banner run clicked ${BUTTON} and the banner went away`)
-    .addOption(
-      duration(
-        'timeout',
-        'bound on each page from its load request on: seconds, or with a unit (45s, 1500ms, 2m)',
-      ),
-    )
-    .addOption(
-      duration(
-        'settle',
-        'how long to keep watching after the last banner run; with the runs, it must fit in --timeout',
-      ),
-    )
-    .addOption(
-      duration('startup', 'bound on start-up (Jest, Chromium, the screen) before the first load request'),
-    )
-    .addOption(
-      duration('overall', 'bound on the whole check, every page included, from the first load request on'),
-    )
-    .addOption(
-      new Option(
-        '--follow <count>',
-        `after the given pages, follow up to this many links found on them, same origin only; ${follow.min} to ${follow.max}`,
+  return (
+    new Command()
+      .name('npm run --silent check:site --')
+      .argument(
+        '[address...]',
+        "http or https addresses to open (default: the app's start address, TARNEL_START_ADDRESS, from the environment or the env files the Expo CLI reads, such as .env.local)",
       )
-        .default(follow.default)
-        .argParser(parseFollow),
-    )
-    .addOption(
-      new Option(
-        '--skip <pattern>',
-        'a path never followed, such as /logout (and what is below it); * matches any characters; may be repeated',
+      .option(
+        '--expect-banner',
+        `a problem unless some banner run clicked ${BUTTON} and the banner went away`,
       )
-        .default([], 'none')
-        .argParser((value: string, previous: string[]) => [...previous, parseSkip(value)]),
-    )
-    .addOption(
-      new Option(
-        '--conditions <name>',
-        `the phone and line the page is loaded on: ${CONDITIONS_NAMES.map(describeConditions).join('; ')}`,
+      .addOption(
+        duration(
+          'timeout',
+          'bound on each page from its load request on: seconds, or with a unit (45s, 1500ms, 2m)',
+        ),
       )
-        .choices(CONDITIONS_NAMES)
-        .default(DEFAULT_CONDITIONS),
-    )
-    .option(
-      '--out <dir>',
-      'folder for the screenshots and report.html (default: a new folder in the temp folder)',
-    )
-    .option('--json', 'write the summary to stdout as JSON; progress goes to stderr')
-    .helpOption('-h, --help', 'show this text')
-    .exitOverride()
-    .configureOutput({ writeOut: () => {}, writeErr: () => {} })
-    .configureHelp({ helpWidth: 110 });
+      .addOption(
+        duration(
+          'settle',
+          'how long to keep watching after the last banner run; with the runs, it must fit in --timeout',
+        ),
+      )
+      .addOption(
+        duration('startup', 'bound on start-up (Jest, Chromium, the screen) before the first load request'),
+      )
+      .addOption(
+        duration('overall', 'bound on the whole check, every page included, from the first load request on'),
+      )
+      .addOption(
+        new Option(
+          '--follow <count>',
+          `after the given pages, follow up to this many links found on them, same origin only; ${follow.min} to ${follow.max}`,
+        )
+          .default(follow.default)
+          .argParser(parseFollow),
+      )
+      .addOption(
+        new Option(
+          '--skip <pattern>',
+          'a path never followed, such as /logout (and what is below it); * matches any characters; may be repeated',
+        )
+          .default([], 'none')
+          .argParser((value: string, previous: string[]) => [...previous, parseSkip(value)]),
+      )
+      .addOption(
+        new Option(
+          '--conditions <name>',
+          `the phone and line the page is loaded on: ${CONDITIONS_NAMES.map(describeConditions).join('; ')}`,
+        )
+          .choices(CONDITIONS_NAMES)
+          .default(DEFAULT_CONDITIONS),
+      )
+      .option(
+        '--out <dir>',
+        'folder for the screenshots and report.html (default: a new folder in the temp folder)',
+      )
+      .option('--json', 'write the summary to stdout as JSON; progress goes to stderr')
+      .addOption(
+        new Option(
+          '--sitemap <url>',
+          "the site's sitemap.xml (or an index of sitemaps): its pages of the site are checked after the addresses",
+        ).argParser(usage(checkAddress)),
+      )
+      .addOption(
+        new Option(
+          '--limit <count>',
+          `check at most this many of the sitemap's pages, the first it lists; ${LIMITS.limit.min} to ${LIMITS.limit.max}`,
+        ).argParser(usage(parseLimit)),
+      )
+      .addOption(
+        new Option(
+          '--shard <i/n>',
+          'check share i of n of the pages, split by a hash of each address, as one job of a CI matrix of n',
+        ).argParser(usage(parseShard)),
+      )
+      // Read and checked, but not yet acted on: left out of the help until sessions run side by side.
+      .addOption(
+        new Option('--parallel <count>', 'app sessions side by side, or auto')
+          .default(LIMITS.parallel.default)
+          .argParser(usage((text) => parseParallel(text, LIMITS.parallel)))
+          .hideHelp(),
+      )
+      .helpOption('-h, --help', 'show this text')
+      .exitOverride()
+      .configureOutput({ writeOut: () => {}, writeErr: () => {} })
+      .configureHelp({ helpWidth: 110 })
+  );
 }
 
 const EXIT_STATUS = `exit status (as a shell sees it through npm): 0 OK, 1 a problem with the site, 2 bad arguments,
@@ -139,6 +182,10 @@ interface Parsed {
   conditions: ConditionsName;
   out?: string;
   json?: boolean;
+  sitemap?: string;
+  limit?: number;
+  shard?: Shard;
+  parallel: number;
 }
 
 export function parseCheckArgs(argv: string[]): CheckOptions {
@@ -162,6 +209,15 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
       `--settle ${seconds(values.settle)} does not fit in --timeout ${seconds(values.timeout)}: the banner runs end ${seconds(RUNS_MS)} after the page finishes, the settle period follows them, and the page's load needs time before both; give a --timeout over ${seconds(values.settle + RUNS_MS)}`,
     );
   }
+  if (values.limit !== undefined && values.sitemap === undefined) {
+    throw new UsageError('--limit bounds the pages of a sitemap: give --sitemap too');
+  }
+  // Until the gatherer asks ownedBy of the pages it finds, shards would follow into each other's.
+  if (values.shard !== undefined && values.follow > 0) {
+    throw new UsageError(
+      '--shard and --follow together are not supported yet: shard the pages given or the sitemap',
+    );
+  }
   if (values.overall < values.timeout) {
     throw new UsageError(
       `--overall ${seconds(values.overall)} is shorter than one page's --timeout ${seconds(values.timeout)}`,
@@ -181,6 +237,10 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
     out: values.out,
     json: values.json === true,
     help: false,
+    sitemap: values.sitemap,
+    limit: values.limit,
+    shard: values.shard,
+    parallel: values.parallel,
   };
 }
 
@@ -199,6 +259,7 @@ function defaults(): CheckOptions {
     out: undefined,
     json: false,
     help: false,
+    parallel: LIMITS.parallel.default,
   };
 }
 
@@ -242,4 +303,26 @@ function parseSkip(value: string): string {
     );
   }
   return value;
+}
+
+/** A parser's reason as a usage error, so commander's own wording does not wrap it. */
+function usage<T>(parse: (text: string) => T): (text: string) => T {
+  return (text) => {
+    try {
+      return parse(text);
+    } catch (err) {
+      throw err instanceof UsageError
+        ? err
+        : new UsageError(err instanceof Error ? err.message : String(err));
+    }
+  };
+}
+
+function parseLimit(value: string): number {
+  const { min, max } = LIMITS.limit;
+  const count = /^\d+$/.test(value.trim()) ? Number(value) : NaN;
+  if (!(count >= min && count <= max)) {
+    throw new UsageError(`--limit wants a whole number from ${min} to ${max}; got ${JSON.stringify(value)}`);
+  }
+  return count;
 }

@@ -20,6 +20,7 @@ import { Progress, startupLine, summarize, type Summary, type SummaryOptions } f
 import { type PagesSummary, pagesReportHtml, summarizePages } from '../render/pages_report';
 import { reportHtml } from '../render/report_html';
 import { writeWhole } from '../system/write_whole';
+import { type PageList, pageList } from '../pages/page_list';
 
 const root = path.resolve(__dirname, '../..');
 // Where the env files are read, as the Expo CLI reads them from the project; tests point it elsewhere.
@@ -46,6 +47,7 @@ async function main(argv: string[]): Promise<number> {
   let options: CheckOptions;
   let checked: Target;
   let outDir: string;
+  let list: PageList;
   try {
     options = parseCheckArgs(argv);
     if (options.help) {
@@ -53,6 +55,10 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     checked = target(options);
+    // The addresses, the sitemap's pages and this shard's share: all read before anything starts.
+    list = await pageList(options, options.addresses.length > 0 ? options.addresses : [checked.address]);
+    checked = list.first ?? checked;
+    if (list.pages.length === 0) return nothingToCheck(list, options.json);
     outDir = prepareOutFolder(options.out, os.tmpdir());
     // Two checks writing one folder would mix their screenshots and reports.
     process.on('exit', lockOutFolder(outDir));
@@ -71,7 +77,7 @@ async function main(argv: string[]): Promise<number> {
   process.stdout.on('error', () => {});
   const timeline: string[] = [];
   // Every page after the first is reached from the page before, in the same app session.
-  const pages = options.addresses.length > 0 ? options.addresses : [checked.address];
+  const pages = list.pages;
   const several = pages.length > 1 || options.follow > 0;
   // The browser gets the addresses as given; no output shows a user name or password of theirs.
   const redactors = pages.map(credentialsRedactor);
@@ -90,6 +96,8 @@ async function main(argv: string[]): Promise<number> {
         : ''
     } on Chromium (phone profile) under ${describeConditions(options.conditions)}; out folder ${outDir}`,
   );
+
+  for (const note of list.notes) progress(`  ${note}`);
 
   const report = path.join(outDir, 'report.html');
   const events: CheckEvent[] = [];
@@ -270,6 +278,14 @@ async function runCheck(
   const said = events.some(({ type }) => type === 'done' || type === 'failure');
   if (!said && failure === undefined) progress(jestOutput.trim());
   return { startupMs, failure };
+}
+
+/** A shard with none of the pages has nothing wrong in its share: said, and OK. */
+function nothingToCheck({ notes }: PageList, json: boolean): number {
+  const summary = `check:site: ${notes.join('; ')}: nothing to check in this shard`;
+  if (json) process.stdout.write(`${JSON.stringify({ summary, exitCode: 0, pages: [] }, null, 2)}\n`);
+  else console.log(summary);
+  return 0;
 }
 
 /** SIGTERM to the run's process group, SIGKILL if it has not gone in time. */
