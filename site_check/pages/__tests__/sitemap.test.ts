@@ -63,6 +63,9 @@ beforeAll(async () => {
     '/many.xml': sendXml(
       urlset(Array.from({ length: SITEMAP_LIMITS.entries + 1 }, (_, i) => page(`/p${i}`))),
     ),
+    '/big-index.xml': sendXml(sitemapIndex([at('/half-1.xml'), at('/half-2.xml')])),
+    '/half-1.xml': sendXml(urlset(Array.from({ length: 25_001 }, (_, i) => page(`/a${i}`)))),
+    '/half-2.xml': sendXml(urlset(Array.from({ length: 25_001 }, (_, i) => page(`/b${i}`)))),
     '/huge.xml': sendHuge(SITEMAP_LIMITS.bytes + (1 << 20)),
     '/bomb.xml.gz': sendXml(gzipSync(Buffer.alloc(SITEMAP_LIMITS.bytes + 1, ' ')), 'application/gzip'),
     '/gone.xml': sendStatus(410),
@@ -125,6 +128,12 @@ const refused: [string, string, Partial<SitemapOptions>, RegExp][] = [
     /on another site than its own: give that sitemap by itself$/,
   ],
   ['over 50,000 entries', '/many.xml', {}, /has 50,001 entries, over the sitemap limit of 50,000 a file$/],
+  [
+    'an index whose sitemaps list over 50,000 pages between them',
+    '/big-index.xml',
+    {},
+    /^the sitemap index \S+ lists over 50,000 pages: give --limit$/,
+  ],
   ['over 50 MB', '/huge.xml', {}, /is over the sitemap limit of 50 MB \(52,428,800 bytes\) uncompressed$/],
   ['over 50 MB once unpacked', '/bomb.xml.gz', {}, /is over the sitemap limit of 50 MB/],
   [
