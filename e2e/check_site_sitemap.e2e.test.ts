@@ -57,7 +57,7 @@ describe('npm run check:site --sitemap', () => {
         [site.url('/multi/late-banner'), 'problem'],
       ]);
       expect(run.stderr).toContain(
-        `the sitemap gave 3 pages of ${site.origin}; 1 entries on other sites left out`,
+        `the sitemap gave 3 pages of ${site.origin}; 1 entry on other sites left out`,
       );
       expectNothingLeft(run);
     },

@@ -26,6 +26,9 @@ export interface SitemapPages {
   notes: string[];
 }
 
+const count = (n: number, one: string, many = `${one}s`) =>
+  `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
+
 /** An address as it may be shown: no user name or password. */
 function shown(address: string | URL): string {
   const url = new URL(address);
@@ -124,7 +127,7 @@ export async function readSitemap(address: string, options: SitemapOptions): Pro
   };
   if (top.kind === 'pages') take(top);
   else {
-    notes.push(`the sitemap ${shown(top.url)} is an index of ${top.locs.length} sitemaps`);
+    notes.push(`the sitemap ${shown(top.url)} is an index of ${count(top.locs.length, 'sitemap')}`);
     for (const loc of top.locs) {
       if (full()) break;
       const child = childAddress(loc, top.url);
@@ -142,12 +145,12 @@ export async function readSitemap(address: string, options: SitemapOptions): Pro
       }
     }
   }
-  const left = elsewhere > 0 ? `; ${elsewhere} entries on other sites left out` : '';
+  const left = elsewhere > 0 ? `; ${count(elsewhere, 'entry', 'entries')} on other sites left out` : '';
   if (pages.size === 0) {
     throw new SitemapRefused(`the sitemap ${shown(top.url)} lists no pages of ${origin}${left}`);
   }
   notes.push(
-    `the sitemap gave ${pages.size} pages of ${origin}${limit !== undefined && full() ? ` (--limit ${limit})` : ''}${left}`,
+    `the sitemap gave ${count(pages.size, 'page')} of ${origin}${limit !== undefined && full() ? ` (--limit ${limit})` : ''}${left}`,
   );
   return { pages: [...pages.values()], notes };
 }

@@ -182,12 +182,12 @@ describe('--sitemap', () => {
 
   test('says what it read and what it left out', () => {
     expect(answers.get('notes')).toMatchObject({
-      notes: [`the sitemap gave 3 pages of ${SITE}; 1 entries on other sites left out`],
+      notes: [`the sitemap gave 3 pages of ${SITE}; 1 entry on other sites left out`],
     });
     expect(answers.get('index notes')).toMatchObject({
       notes: [
         `the sitemap ${server.url('/index.xml')} is an index of 2 sitemaps`,
-        `the sitemap gave 1 pages of ${SITE} (--limit 1)`,
+        `the sitemap gave 1 page of ${SITE} (--limit 1)`,
       ],
     });
   });
