@@ -7,7 +7,8 @@ import { parseSitemap, SITEMAP_LIMITS, SitemapRefused, type SitemapFile } from '
 
 export { SitemapRefused } from './sitemap_parse';
 
-export const SITEMAP_FETCH_MS = 30_000;
+/** Bounds on reading: each file from its request to its last byte, and all of them. */
+export const SITEMAP_TIMES = { fileMs: 30_000, allMs: 120_000 } as const;
 
 export interface SitemapOptions {
   /** The site the app shows: entries of other origins are not its pages. */
@@ -18,6 +19,8 @@ export interface SitemapOptions {
   limit?: number;
   /** Bound on each file, from the request to its last byte. */
   timeoutMs?: number;
+  /** Bound on the sitemap and all the sitemaps of an index together. */
+  allMs?: number;
 }
 
 export interface SitemapPages {
@@ -111,7 +114,9 @@ async function readFile(
 
 /** The sitemap's pages of the site, or a refusal saying why there are none to trust. */
 export async function readSitemap(address: string, options: SitemapOptions): Promise<SitemapPages> {
-  const { origin, signedIn = { username: '', password: '' }, limit, timeoutMs = SITEMAP_FETCH_MS } = options;
+  const { origin, signedIn = { username: '', password: '' }, limit } = options;
+  const { timeoutMs = SITEMAP_TIMES.fileMs, allMs = SITEMAP_TIMES.allMs } = options;
+  const deadline = Date.now() + allMs;
   const top = await readFile(address, `the sitemap ${shown(address)}`, timeoutMs);
   const pages = new Map<string, string>();
   const notes: string[] = [];
@@ -131,7 +136,7 @@ export async function readSitemap(address: string, options: SitemapOptions): Pro
     for (const loc of top.locs) {
       if (full()) break;
       const child = childAddress(loc, top.url);
-      const file = await readFile(child, `the sitemap ${shown(child)} (in the index)`, timeoutMs);
+      const file = await readChild(child, top.url, timeoutMs, deadline, allMs);
       if (file.kind === 'index') {
         throw new SitemapRefused(
           `the sitemap ${shown(child)} is an index inside the index ${shown(top.url)}: indexes are read one level deep`,
@@ -153,6 +158,21 @@ export async function readSitemap(address: string, options: SitemapOptions): Pro
     `the sitemap gave ${count(pages.size, 'page')} of ${origin}${limit !== undefined && full() ? ` (--limit ${limit})` : ''}${left}`,
   );
   return { pages: [...pages.values()], notes };
+}
+
+/** A sitemap of the index, within what is left of the bound on them all. */
+async function readChild(child: string, index: string, timeoutMs: number, deadline: number, allMs: number) {
+  const late = () =>
+    new SitemapRefused(
+      `the sitemap index ${shown(index)} and its sitemaps could not be read within ${allMs / 1000} s`,
+    );
+  const left = deadline - Date.now();
+  if (left <= 0) throw late();
+  try {
+    return await readFile(child, `the sitemap ${shown(child)} (in the index)`, Math.min(timeoutMs, left));
+  } catch (err) {
+    throw left < timeoutMs && Date.now() >= deadline ? late() : err;
+  }
 }
 
 /** A sitemap in an index: on the index's own site, as the protocol has it. */

@@ -38,6 +38,10 @@ function readAll(cases: SitemapCase[]): Promise<SitemapAnswer[]> {
 }
 
 const SITE = 'https://site.example';
+// Each answers in time for a file, but three of them take longer than the bound on all.
+const late: Handler = (req, res) => {
+  setTimeout(() => sendXml(urlset([`${SITE}/late${req.url}`]))(req, res), 250);
+};
 const page = (path: string) => `${SITE}${path}`;
 const routes: Record<string, Handler> = {};
 let server: SitemapServer;
@@ -66,6 +70,10 @@ beforeAll(async () => {
     '/big-index.xml': sendXml(sitemapIndex([at('/half-1.xml'), at('/half-2.xml')])),
     '/half-1.xml': sendXml(urlset(Array.from({ length: 25_001 }, (_, i) => page(`/a${i}`)))),
     '/half-2.xml': sendXml(urlset(Array.from({ length: 25_001 }, (_, i) => page(`/b${i}`)))),
+    '/late-index.xml': sendXml(sitemapIndex([at('/late.xml?1'), at('/late.xml?2'), at('/late.xml?3')])),
+    '/late.xml?1': late,
+    '/late.xml?2': late,
+    '/late.xml?3': late,
     '/huge.xml': sendHuge(SITEMAP_LIMITS.bytes + (1 << 20)),
     '/bomb.xml.gz': sendXml(gzipSync(Buffer.alloc(SITEMAP_LIMITS.bytes + 1, ' ')), 'application/gzip'),
     '/gone.xml': sendStatus(410),
@@ -133,6 +141,12 @@ const refused: [string, string, Partial<SitemapOptions>, RegExp][] = [
     '/big-index.xml',
     {},
     /^the sitemap index \S+ lists over 50,000 pages: give --limit$/,
+  ],
+  [
+    'an index whose sitemaps come one by one, each in time, but not all',
+    '/late-index.xml',
+    { timeoutMs: 5000, allMs: 500 },
+    /^the sitemap index \S+ and its sitemaps could not be read within 0\.5 s$/,
   ],
   ['over 50 MB', '/huge.xml', {}, /is over the sitemap limit of 50 MB \(52,428,800 bytes\) uncompressed$/],
   ['over 50 MB once unpacked', '/bomb.xml.gz', {}, /is over the sitemap limit of 50 MB/],
