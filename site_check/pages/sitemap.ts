@@ -54,13 +54,22 @@ const tooLarge = (where: string) =>
     `${where} is over the sitemap limit of 50 MB (${SITEMAP_LIMITS.bytes.toLocaleString('en-US')} bytes) uncompressed`,
   );
 
+/** A user name or password as typed; a stray % stays as it is. */
+function decoded(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
+
 /** The body, whole and unpacked, within the size and time limits; redirects followed. */
 async function fetchSitemap(address: string, where: string, timeoutMs: number) {
   const url = new URL(address);
   const headers: Record<string, string> = { accept: 'application/xml, text/xml;q=0.9, */*;q=0.5' };
   // fetch refuses an address with a sign-in in it: it goes as the header a browser would send.
   if (url.username !== '' || url.password !== '') {
-    const pair = `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`;
+    const pair = `${decoded(url.username)}:${decoded(url.password)}`;
     headers.authorization = `Basic ${Buffer.from(pair).toString('base64')}`;
     url.username = '';
     url.password = '';
