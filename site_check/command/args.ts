@@ -74,96 +74,93 @@ function duration(name: Duration, description: string): Option {
     .argParser((text) => parseDuration(name, text));
 }
 
+// Read and checked, but not yet acted on: left out of the help until sessions run side by side.
+function parallelOption(): Option {
+  return new Option('--parallel <count>', 'app sessions side by side, or auto')
+    .default(LIMITS.parallel.default)
+    .argParser(usage((text) => parseParallel(text, LIMITS.parallel)))
+    .hideHelp();
+}
+
 function command(): Command {
   const { follow } = LIMITS;
-  return (
-    new Command()
-      .name('npm run --silent check:site --')
-      .argument(
-        '[address...]',
-        "http or https addresses to open (default: the app's start address, TARNEL_START_ADDRESS, from the environment or the env files the Expo CLI reads, such as .env.local)",
+  return new Command()
+    .name('npm run --silent check:site --')
+    .argument(
+      '[address...]',
+      "http or https addresses to open (default: the app's start address, TARNEL_START_ADDRESS, from the environment or the env files the Expo CLI reads, such as .env.local)",
+    )
+    .option('--expect-banner', `a problem unless some banner run clicked ${BUTTON} and the banner went away`)
+    .addOption(
+      duration(
+        'timeout',
+        'bound on each page from its load request on: seconds, or with a unit (45s, 1500ms, 2m)',
+      ),
+    )
+    .addOption(
+      duration(
+        'settle',
+        'how long to keep watching after the last banner run; with the runs, it must fit in --timeout',
+      ),
+    )
+    .addOption(
+      duration('startup', 'bound on start-up (Jest, Chromium, the screen) before the first load request'),
+    )
+    .addOption(
+      duration('overall', 'bound on the whole check, every page included, from the first load request on'),
+    )
+    .addOption(
+      new Option(
+        '--follow <count>',
+        `after the given pages, follow up to this many links found on them, same origin only; ${follow.min} to ${follow.max}`,
       )
-      .option(
-        '--expect-banner',
-        `a problem unless some banner run clicked ${BUTTON} and the banner went away`,
+        .default(follow.default)
+        .argParser(parseFollow),
+    )
+    .addOption(
+      new Option(
+        '--skip <pattern>',
+        'a path never followed, such as /logout (and what is below it); * matches any characters; may be repeated',
       )
-      .addOption(
-        duration(
-          'timeout',
-          'bound on each page from its load request on: seconds, or with a unit (45s, 1500ms, 2m)',
-        ),
+        .default([], 'none')
+        .argParser((value: string, previous: string[]) => [...previous, parseSkip(value)]),
+    )
+    .addOption(
+      new Option(
+        '--conditions <name>',
+        `the phone and line the page is loaded on: ${CONDITIONS_NAMES.map(describeConditions).join('; ')}`,
       )
-      .addOption(
-        duration(
-          'settle',
-          'how long to keep watching after the last banner run; with the runs, it must fit in --timeout',
-        ),
-      )
-      .addOption(
-        duration('startup', 'bound on start-up (Jest, Chromium, the screen) before the first load request'),
-      )
-      .addOption(
-        duration('overall', 'bound on the whole check, every page included, from the first load request on'),
-      )
-      .addOption(
-        new Option(
-          '--follow <count>',
-          `after the given pages, follow up to this many links found on them, same origin only; ${follow.min} to ${follow.max}`,
-        )
-          .default(follow.default)
-          .argParser(parseFollow),
-      )
-      .addOption(
-        new Option(
-          '--skip <pattern>',
-          'a path never followed, such as /logout (and what is below it); * matches any characters; may be repeated',
-        )
-          .default([], 'none')
-          .argParser((value: string, previous: string[]) => [...previous, parseSkip(value)]),
-      )
-      .addOption(
-        new Option(
-          '--conditions <name>',
-          `the phone and line the page is loaded on: ${CONDITIONS_NAMES.map(describeConditions).join('; ')}`,
-        )
-          .choices(CONDITIONS_NAMES)
-          .default(DEFAULT_CONDITIONS),
-      )
-      .option(
-        '--out <dir>',
-        'folder for the screenshots and report.html (default: a new folder in the temp folder)',
-      )
-      .option('--json', 'write the summary to stdout as JSON; progress goes to stderr')
-      .addOption(
-        new Option(
-          '--sitemap <url>',
-          "the site's sitemap.xml (or an index of sitemaps): its pages of the site are checked after the addresses",
-        ).argParser(usage(checkAddress)),
-      )
-      .addOption(
-        new Option(
-          '--limit <count>',
-          `check at most this many of the sitemap's pages, the first it lists; ${LIMITS.limit.min} to ${LIMITS.limit.max}`,
-        ).argParser(usage(parseLimit)),
-      )
-      .addOption(
-        new Option(
-          '--shard <i/n>',
-          'check share i of n of the pages, split by a hash of each address, as one job of a CI matrix of n',
-        ).argParser(usage(parseShard)),
-      )
-      // Read and checked, but not yet acted on: left out of the help until sessions run side by side.
-      .addOption(
-        new Option('--parallel <count>', 'app sessions side by side, or auto')
-          .default(LIMITS.parallel.default)
-          .argParser(usage((text) => parseParallel(text, LIMITS.parallel)))
-          .hideHelp(),
-      )
-      .helpOption('-h, --help', 'show this text')
-      .exitOverride()
-      .configureOutput({ writeOut: () => {}, writeErr: () => {} })
-      .configureHelp({ helpWidth: 110 })
-  );
+        .choices(CONDITIONS_NAMES)
+        .default(DEFAULT_CONDITIONS),
+    )
+    .option(
+      '--out <dir>',
+      'folder for the screenshots and report.html (default: a new folder in the temp folder)',
+    )
+    .option('--json', 'write the summary to stdout as JSON; progress goes to stderr')
+    .addOption(
+      new Option(
+        '--sitemap <url>',
+        "the site's sitemap.xml (or an index of sitemaps): its pages of the site are checked after the addresses",
+      ).argParser(usage(checkAddress)),
+    )
+    .addOption(
+      new Option(
+        '--limit <count>',
+        `check at most this many of the sitemap's pages, the first it lists; ${LIMITS.limit.min} to ${LIMITS.limit.max}`,
+      ).argParser(usage(parseLimit)),
+    )
+    .addOption(
+      new Option(
+        '--shard <i/n>',
+        'check share i of n of the pages, split by a hash of each address, as one job of a CI matrix of n',
+      ).argParser(usage(parseShard)),
+    )
+    .addOption(parallelOption())
+    .helpOption('-h, --help', 'show this text')
+    .exitOverride()
+    .configureOutput({ writeOut: () => {}, writeErr: () => {} })
+    .configureHelp({ helpWidth: 110 });
 }
 
 const EXIT_STATUS = `exit status (as a shell sees it through npm): 0 OK, 1 a problem with the site, 2 bad arguments,
