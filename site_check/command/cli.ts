@@ -17,8 +17,10 @@ import { endProcessesUsing, removeFolder } from '../system/leftovers';
 import { lockOutFolder, OutFolderUnwritable, prepareOutFolder } from './out_folder';
 import { credentialsRedactor, redactValues, withoutUserinfo } from './redact';
 import { renderCheck, type RenderOptions } from '../render/check';
+import type { CheckJson } from '../render/json';
 import { Progress, startupLine } from '../render/progress';
 import { writeWhole } from '../system/write_whole';
+import { type PageList, pageList } from '../pages/page_list';
 
 const root = path.resolve(__dirname, '../..');
 // Where the env files are read, as the Expo CLI reads them from the project; tests point it elsewhere.
@@ -45,6 +47,7 @@ async function main(argv: string[]): Promise<number> {
   let options: CheckOptions;
   let checked: Target;
   let outDir: string;
+  let list: PageList;
   try {
     options = parseCheckArgs(argv);
     if (options.help) {
@@ -52,6 +55,10 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     checked = target(options);
+    // The addresses, the sitemap's pages and this shard's share: all read before anything starts.
+    list = await pageList(options, options.addresses.length > 0 ? options.addresses : [checked.address]);
+    checked = list.first ?? checked;
+    if (list.pages.length === 0) return nothingToCheck(list, options);
     outDir = prepareOutFolder(options.out, os.tmpdir());
     // Two checks writing one folder would mix their screenshots and reports.
     process.on('exit', lockOutFolder(outDir));
@@ -70,7 +77,7 @@ async function main(argv: string[]): Promise<number> {
   process.stdout.on('error', () => {});
   const timeline: string[] = [];
   // Every page after the first is reached from the page before, in the same app session.
-  const pages = options.addresses.length > 0 ? options.addresses : [checked.address];
+  const pages = list.pages;
   const several = pages.length > 1 || options.follow > 0;
   // The browser gets the addresses as given; no output shows a user name or password of theirs.
   const redactors = pages.map(credentialsRedactor);
@@ -89,6 +96,8 @@ async function main(argv: string[]): Promise<number> {
         : ''
     } on Chromium (phone profile) under ${describeConditions(options.conditions)}; out folder ${outDir}`,
   );
+
+  for (const note of list.notes) progress(`  ${note}`);
 
   const report = path.join(outDir, 'report.html');
   const events: CheckEvent[] = [];
@@ -265,6 +274,36 @@ async function runCheck(
   const said = events.some(({ type }) => type === 'done' || type === 'failure');
   if (!said && failure === undefined) progress(jestOutput.trim());
   return { startupMs, failure };
+}
+
+/** A shard with none of the pages has nothing wrong in its share: said, and OK. */
+function nothingToCheck({ notes }: PageList, options: CheckOptions): number {
+  const verdictLine = 'verdict: OK: nothing to check in this shard';
+  const summary = `check:site: ${notes.join('; ')}\n${verdictLine}`;
+  if (!options.json) console.log(summary);
+  else {
+    // The one JSON shape, with no pages: a shard the hash gave none of the known pages.
+    const shape: CheckJson = {
+      schemaVersion: 1,
+      verdict: 'ok',
+      exitCode: 0,
+      verdictLine,
+      several: true,
+      summary,
+      pages: [],
+      notChecked: [],
+      conditions: describeConditions(options.conditions),
+      startup: { ms: null, boundMs: options.startupMs },
+      timeoutMs: options.timeoutMs,
+      settleMs: options.settleMs,
+      expectBanner: options.expectBanner,
+      outDir: '',
+      report: null,
+      timeline: notes,
+    };
+    process.stdout.write(`${JSON.stringify(shape, null, 2)}\n`);
+  }
+  return 0;
 }
 
 /** SIGTERM to the run's process group, SIGKILL if it has not gone in time. */
