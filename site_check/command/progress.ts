@@ -30,7 +30,8 @@ export class ProgressStream {
       this._write(`${line}\n`);
       return;
     }
-    const width = Math.max((this._stream.columns ?? 80) - 1, 10);
+    // A terminal of unknown size says 0 columns.
+    const width = Math.max((this._stream.columns || 80) - 1, 10);
     this._write(`${CLEAR}${line.length > width ? `${line.slice(0, width - 1)}…` : line}`);
     this._status = true;
   }
