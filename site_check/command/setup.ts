@@ -31,6 +31,9 @@ function target(options: CheckOptions): Setup['target'] {
   }
 }
 
+// A refusal quotes what it refused; an address of megabytes would bury the reason.
+const shortQuotes = (text: string) => text.replace(/"([^"]{77})[^"]{4,}"/g, '"$1…"');
+
 /** What the check runs with; 'help'; or the exit status of a refusal, already explained. */
 export function setUp(argv: string[], tmp: string): Setup | 'help' | number {
   try {
@@ -49,7 +52,7 @@ export function setUp(argv: string[], tmp: string): Setup | 'help' | number {
     }
     if (!(err instanceof UsageError)) throw err;
     // A refused address is quoted back without the user name and password it may carry.
-    console.error(`check:site: ${withoutUserinfo(err.message)}\n${SEE_HELP}`);
+    console.error(`check:site: ${shortQuotes(withoutUserinfo(err.message))}\n${SEE_HELP}`);
     return 2;
   }
 }
