@@ -21,6 +21,8 @@ import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 
 export interface Run {
   code: number | null;
+  /** The status a shell would see: the exit code, or 128 + the signal that ended npm. */
+  status: number;
   stdout: string;
   stderr: string;
   /** From spawn to exit. */
@@ -37,6 +39,11 @@ export interface RunOptions {
   conditions?: ConditionsName | 'default';
   /** Called once the check has printed `text`, with the command's process. */
   onOutput?: { text: string; then: (child: ChildProcess) => void };
+  /**
+   * `node`: the command as the npm script runs it, without npm: npm hands its script to `sh -c` as
+   * one string, which Linux caps at 128 KiB, so longer arguments never reach the command through npm.
+   */
+  through?: 'npm' | 'node';
 }
 
 // Each check starts Jest and a browser of its own.
@@ -66,15 +73,19 @@ export const newFolder = (name: string) => fs.mkdtempSync(path.join(outRoot, `${
 /** The real npm script; asynchronous, so the fixture server in this process keeps answering. */
 export function checkSite(
   args: string[],
-  { env = {}, onOutput, conditions = 'none' }: RunOptions = {},
+  { env = {}, onOutput, conditions = 'none', through = 'npm' }: RunOptions = {},
 ): Promise<Run> {
   const flags = conditions === 'default' ? [] : ['--conditions', conditions];
+  const [command, ...before] =
+    through === 'npm'
+      ? ['npm', 'run', '--silent', 'check:site', '--']
+      : [process.execPath, '--import', 'tsx', 'site_check/command/cli.ts'];
   // Short: the browser's socket path under it must fit 108 bytes.
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tcs-'));
   tmps.push(tmp);
   const started = Date.now();
   return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'check:site', '--', ...args, ...flags], {
+    const child = spawn(command!, [...before, ...args, ...flags], {
       cwd: path.resolve(__dirname, '..'),
       env: { ...process.env, TMPDIR: tmp, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -93,7 +104,10 @@ export function checkSite(
     child.stdout.on('data', (chunk) => ((stdout += chunk), heard()));
     child.stderr.on('data', (chunk) => ((stderr += chunk), heard()));
     child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr, ms: Date.now() - started, tmp }));
+    child.on('close', (code, signal) => {
+      const status = code ?? 128 + (signal === null ? 0 : os.constants.signals[signal]);
+      resolve({ code, status, stdout, stderr, ms: Date.now() - started, tmp });
+    });
   });
 }
 

@@ -6,7 +6,11 @@ import { CONDITIONS_NAMES, type ConditionsName, describeConditions } from '../..
 import { BANNER_CLOSE_SELECTOR as BUTTON, BANNER_RUN_DELAYS_MS } from '../../src/page/banner_script';
 import { parseShard, type Shard } from '../pages/shard';
 import { SITEMAP_LIMITS } from '../pages/sitemap_parse';
+import { checkAddress } from './address';
 import { parseParallel } from './sessions';
+import { UsageError } from './usage_error';
+
+export { checkAddress, UsageError };
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -55,9 +59,6 @@ export interface CheckOptions {
   /** App sessions side by side; the check does not use more than one yet. */
   parallel: number;
 }
-
-/** Bad arguments: the command prints the message and the usage, and exits 2. */
-export class UsageError extends Error {}
 
 const seconds = (ms: number) => `${ms / SECOND} s`;
 const shortTime = (ms: number) => (ms % MINUTE === 0 && ms > 0 ? `${ms / MINUTE}m` : `${ms / SECOND}s`);
@@ -164,7 +165,8 @@ function command(): Command {
 }
 
 const EXIT_STATUS = `exit status (as a shell sees it through npm): 0 OK, 1 a problem with the site, 2 bad arguments,
-3 the check could not run; 130 after Ctrl-C (SIGINT) and 143 after SIGTERM, which npm reports itself`;
+3 the check could not run; after a stop, once the browser is ended and CHECK FAILED said, 128 + the signal:
+130 after Ctrl-C (SIGINT), 143 after SIGTERM, 129 after SIGHUP`;
 
 export const USAGE = `${command().helpInformation()}\n${EXIT_STATUS}`;
 
@@ -193,7 +195,9 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
     if (err instanceof CommanderError && err.code === 'commander.helpDisplayed')
       return { ...defaults(), help: true };
     if (err instanceof UsageError) throw err;
-    throw new UsageError((err instanceof Error ? err.message : String(err)).replace(/^error: /, ''));
+    // Commander puts its "Did you mean" on a line of its own; the reason stays one line.
+    const message = (err instanceof Error ? err.message : String(err)).replace(/^error: /, '');
+    throw new UsageError(message.replace(/\s*\n\s*/g, ' '));
   }
   const values = program.opts<Parsed>();
   const addresses = program.processedArgs[0] as string[];
@@ -258,20 +262,6 @@ function defaults(): CheckOptions {
     help: false,
     parallel: LIMITS.parallel.default,
   };
-}
-
-/** Only web addresses: javascript:, file:, data: and the like would run or read something else. */
-export function checkAddress(value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new UsageError(`not an absolute address: ${JSON.stringify(value)}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new UsageError(`refused ${JSON.stringify(value)}: only http and https addresses are checked`);
-  }
-  return url.href;
 }
 
 function parseDuration(name: Duration, value: string): number {
