@@ -60,8 +60,7 @@ describe('the page sees the phone, not a desktop robot', () => {
   test.each<[Reporter, () => Partial<BrowserReport>]>([
     ['page', () => ({ ...clientHints(), ...inWindow })],
     ['frame', () => ({ ...clientHints(), ...inWindow })],
-    // A worker's navigator.platform stays the machine's: see docs/chromium.md.
-    ['worker', clientHints],
+    ['worker', () => ({ ...clientHints(), platform: PHONE.platform })],
   ])('in the %s', async (where, expected) => {
     expect(await site.report(where)).toMatchObject(expected());
   });
