@@ -120,7 +120,7 @@ export async function emulatePhone(session: CommandSender, chromeVersion: string
  * processes of their own, where the page's emulation above never reaches.
  */
 export const PHONE_FLAGS = [
-  '--disable-blink-features=AutomationControlled',
+  '--disable-blink-features=AutomationControlled,SharedWorker',
   '--disable-site-isolation-trials',
 ];
 

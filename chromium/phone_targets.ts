@@ -2,7 +2,7 @@
 // (waitForDebuggerOnStart) until it is the phone too. A worker has no Emulation domain, and its
 // navigator.platform ignores the page's override, so a script sets it before the worker's own runs.
 import type { CdpSession } from './cdp_session';
-import { emulatePhone, PHONE } from './phone';
+import { emulatePhone, PHONE, webViewMetadata, webViewUserAgent } from './phone';
 
 const WORKER_PLATFORM = `Object.defineProperty(WorkerNavigator.prototype, 'platform', {
   get() { return ${JSON.stringify(PHONE.platform)}; }, configurable: true, enumerable: true,
@@ -11,21 +11,31 @@ const WORKER_PLATFORM = `Object.defineProperty(WorkerNavigator.prototype, 'platf
 /** Each command to a held target: one that never answers is let go all the same. */
 const CALL_MS = 5_000;
 
+const AUTO_ATTACH = { autoAttach: true, waitForDebuggerOnStart: true, flatten: false };
+
+interface Message {
+  id?: number;
+  method?: string;
+  params?: {
+    sessionId?: string;
+    message?: string;
+    targetInfo?: { type: string };
+    waitingForDebugger?: boolean;
+  };
+}
+
 /**
- * From now on, every frame or worker target the page opens gets the phone before it runs. The
- * commands go through the page's own session (`Target.sendMessageToTarget`). Each answer is
- * waited for before the target is let go: a worker takes `runIfWaitingForDebugger` ahead of
- * commands sent before it.
+ * From now on, every frame or worker target the page opens, and every worker those open, gets the
+ * phone before it runs. The commands go through the page's own session, each target's wrapped in
+ * its parent's (`Target.sendMessageToTarget`). Each answer is waited for before the target is let
+ * go: a worker takes `runIfWaitingForDebugger` ahead of commands sent before it.
  */
 export async function followPhoneIntoTargets(session: CdpSession, chromeVersion: string): Promise<void> {
   let nextId = 1;
   const answered = new Map<number, () => void>();
-  session.on('Target.receivedMessageFromTarget', ({ message }) => {
-    const { id } = JSON.parse(message) as { id?: number };
-    if (id !== undefined) answered.get(id)?.();
-  });
-  // Settles on the answer, an error or the time limit alike: the target is let go in any case.
-  const call = (sessionId: string, method: string, params: object) =>
+
+  // `path` is the chain of session ids from the page's child down to the target.
+  const call = (path: string[], method: string, params: object) =>
     new Promise<void>((resolve) => {
       const id = nextId++;
       const done = () => {
@@ -33,25 +43,58 @@ export async function followPhoneIntoTargets(session: CdpSession, chromeVersion:
         answered.delete(id);
         resolve();
       };
+      // Settles on the answer, an error or the time limit alike: the target is let go in any case.
       const timer = setTimeout(done, CALL_MS);
       answered.set(id, done);
-      const message = JSON.stringify({ id, method, params });
-      session.send('Target.sendMessageToTarget', { sessionId, message }).catch(done);
+      let message = JSON.stringify({ id, method, params });
+      for (const sessionId of path.slice(1).reverse()) {
+        message = JSON.stringify({
+          id: nextId++,
+          method: 'Target.sendMessageToTarget',
+          params: { sessionId, message },
+        });
+      }
+      session.send('Target.sendMessageToTarget', { sessionId: path[0], message }).catch(done);
     });
 
-  session.on('Target.attachedToTarget', ({ sessionId, targetInfo: { type }, waitingForDebugger }) => {
-    const send = (method: string, params: object) => call(sessionId, method, params);
+  const attached = (path: string[], type: string, waiting: boolean) => {
+    const send = (method: string, params: object) => call(path, method, params);
+    const worker = () =>
+      Promise.all([
+        send('Runtime.evaluate', { expression: WORKER_PLATFORM }),
+        // A service worker's requests and client hints; its navigator.userAgent is set as it starts.
+        send('Network.setUserAgentOverride', {
+          userAgent: webViewUserAgent(chromeVersion),
+          userAgentMetadata: webViewMetadata(chromeVersion),
+          platform: PHONE.platform,
+        }),
+        send('Target.setAutoAttach', AUTO_ATTACH),
+      ]);
     const applied =
       type === 'iframe'
-        ? emulatePhone({ send }, chromeVersion)
+        ? Promise.all([emulatePhone({ send }, chromeVersion), send('Target.setAutoAttach', AUTO_ATTACH)])
         : type.endsWith('worker')
-          ? send('Runtime.evaluate', { expression: WORKER_PLATFORM })
+          ? worker()
           : Promise.resolve();
-    void applied.then(() => (waitingForDebugger ? send('Runtime.runIfWaitingForDebugger', {}) : undefined));
-  });
-  await session.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: false,
-  });
+    void applied.then(() => (waiting ? send('Runtime.runIfWaitingForDebugger', {}) : undefined));
+  };
+
+  // What a target says, unwrapped down to the target that said it.
+  const heard = (path: string[], message: Message) => {
+    if (message.id !== undefined) answered.get(message.id)?.();
+    const { sessionId, message: inner, targetInfo, waitingForDebugger } = message.params ?? {};
+    if (sessionId === undefined) return;
+    if (message.method === 'Target.receivedMessageFromTarget' && inner !== undefined) {
+      heard([...path, sessionId], JSON.parse(inner) as Message);
+    } else if (message.method === 'Target.attachedToTarget' && targetInfo !== undefined) {
+      attached([...path, sessionId], targetInfo.type, waitingForDebugger === true);
+    }
+  };
+  session.on('Target.receivedMessageFromTarget', ({ sessionId, message }) =>
+    heard([sessionId], JSON.parse(message) as Message),
+  );
+  session.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) =>
+    attached([sessionId], targetInfo.type, waitingForDebugger),
+  );
+  await session.send('Target.setAutoAttach', AUTO_ATTACH);
 }

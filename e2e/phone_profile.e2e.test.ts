@@ -1,5 +1,5 @@
 // What a page sees of its browser on the Chromium back end: the phone's web view, in the page, in a
-// frame from another origin and in a worker, and in the headers its requests carry.
+// frame from another origin and in its workers, and in the headers its requests carry.
 import { ChromiumWebViewController } from '../chromium/chromium_controller';
 import { PHONE, webViewUserAgent } from '../chromium/phone';
 import {
@@ -54,14 +54,23 @@ const inWindow: Partial<BrowserReport> = {
   pdfViewerEnabled: false,
   maxTouchPoints: PHONE.maxTouchPoints,
   screen: [PHONE.width, PHONE.height, 'portrait-primary'],
+  // The web view has no shared workers.
+  sharedWorker: 'undefined',
 };
 
 describe('the page sees the phone, not a desktop robot', () => {
-  test.each<[Reporter, () => Partial<BrowserReport>]>([
-    ['page', () => ({ ...clientHints(), ...inWindow })],
-    ['frame', () => ({ ...clientHints(), ...inWindow })],
-    ['worker', () => ({ ...clientHints(), platform: PHONE.platform })],
-  ])('in the %s', async (where, expected) => {
+  test.each<[string, Reporter, () => Partial<BrowserReport>]>([
+    ['the page', 'page', () => ({ ...clientHints(), ...inWindow })],
+    ['a frame from another origin', 'frame', () => ({ ...clientHints(), ...inWindow })],
+    ['a worker', 'worker', () => ({ ...clientHints(), platform: PHONE.platform })],
+    ["a worker's worker", 'nested', () => ({ ...clientHints(), platform: PHONE.platform })],
+    // A service worker's navigator.userAgent is the browser's own: see docs/chromium.md.
+    [
+      'a service worker',
+      'service',
+      () => ({ ...clientHints(), userAgent: expect.any(String), platform: PHONE.platform }),
+    ],
+  ])('in %s', async (_, where, expected) => {
     expect(await site.report(where)).toMatchObject(expected());
   });
 
