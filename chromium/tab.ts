@@ -8,7 +8,6 @@ import { CdpSession } from './cdp_session';
 import { type Conditions, type Throttle, throttleTarget } from './conditions';
 import { findChromium, HOW_TO_INSTALL } from './find_chromium';
 import { emulatePhone, PHONE_FLAGS, writePhoneProfile } from './phone';
-import { followPhoneIntoTargets } from './phone_targets';
 
 // Nothing runs in the background that could reach beyond the test's own server.
 const FLAGS = [
@@ -130,7 +129,6 @@ export async function openTab({ conditions }: TabOptions = {}): Promise<Chromium
     // This Chromium ignores `mode` and would hold the chooser open forever; `cancel` answers it.
     await session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
     await emulatePhone(session, browser.version());
-    await followPhoneIntoTargets(session, browser.version());
     const { frameTree } = await session.send('Page.getFrameTree');
     return { browser, page, session, mainFrameId: frameTree.frame.id, close };
   } catch (err) {

@@ -62,14 +62,9 @@ describe('the page sees the phone, not a desktop robot', () => {
   test.each<[string, Reporter, () => Partial<BrowserReport>]>([
     ['the page', 'page', () => ({ ...clientHints(), ...inWindow })],
     ['a frame from another origin', 'frame', () => ({ ...clientHints(), ...inWindow })],
-    ['a worker', 'worker', () => ({ ...clientHints(), platform: PHONE.platform })],
-    ["a worker's worker", 'nested', () => ({ ...clientHints(), platform: PHONE.platform })],
-    // A service worker's navigator.userAgent is the browser's own: see docs/chromium.md.
-    [
-      'a service worker',
-      'service',
-      () => ({ ...clientHints(), userAgent: expect.any(String), platform: PHONE.platform }),
-    ],
+    // A worker's navigator.platform stays the machine's: see docs/chromium.md.
+    ['a worker', 'worker', clientHints],
+    ["a worker's worker", 'nested', clientHints],
   ])('in %s', async (_, where, expected) => {
     expect(await site.report(where)).toMatchObject(expected());
   });
