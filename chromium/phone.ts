@@ -115,9 +115,10 @@ export async function emulatePhone(session: CommandSender, chromeVersion: string
 }
 
 /**
- * Browser flags for the phone's web view. No automation flag for pages to read. One renderer for
- * every frame, as the web view has: Chromium's site isolation would put cross-site frames in
- * processes of their own, where the page's emulation above never reaches.
+ * Browser flags for the phone's web view. No automation flag for pages to read, and no shared
+ * workers, which the web view lacks. One renderer for every frame, as the web view has: Chromium's
+ * site isolation would put cross-site frames in processes of their own, where the page's emulation
+ * above never reaches.
  */
 export const PHONE_FLAGS = [
   '--disable-blink-features=AutomationControlled,SharedWorker',
@@ -125,8 +126,8 @@ export const PHONE_FLAGS = [
 ];
 
 /**
- * The web view shows no PDF: it hands it to the app's download listener. Chromium's own setting
- * for that also leaves pages no plugins and no PDF viewer.
+ * The web view shows no PDF: it is a download, which the app drops. Chromium's own setting for
+ * that also leaves pages no plugins and no PDF viewer.
  */
 export async function writePhoneProfile(profile: string): Promise<void> {
   const preferences = { plugins: { always_open_pdf_externally: true } };
