@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { CdpSession } from './cdp_session';
 import { type Conditions, type Throttle, throttleTarget } from './conditions';
 import { findChromium, HOW_TO_INSTALL } from './find_chromium';
-import { emulatePhone } from './phone';
+import { emulatePhone, PHONE_FLAGS, writePhoneProfile } from './phone';
 
 // Nothing runs in the background that could reach beyond the test's own server.
 const FLAGS = [
@@ -21,6 +21,7 @@ const FLAGS = [
   '--force-dark-mode',
   // An Android web view never reloads its error pages by itself.
   '--disable-auto-reload',
+  ...PHONE_FLAGS,
 ];
 
 // The browser picks a free port on 127.0.0.1 and names it in DevToolsActivePort in its profile.
@@ -68,6 +69,7 @@ export async function openTab({ conditions }: TabOptions = {}): Promise<Chromium
   const removeProfile = () => fs.rm(profile, { recursive: true, force: true });
   let context;
   try {
+    await writePhoneProfile(profile);
     // acceptDownloads: false is Browser.setDownloadBehavior deny: the app ignores downloads.
     // colorScheme: null leaves the colour scheme to the phone profile.
     context = await chromium.launchPersistentContext(profile, {

@@ -143,6 +143,52 @@ function broken(file: PatchedFile, from: string | RegExp, to: string): PatchedSo
 const PAGE_START_HUNK =
   /\n\n {6}\/\/ tarnel-vip patch: JavaScript hears[^]*?getReactTagFromWebView\(webView\), event\)\);\n/;
 
+// The page start's dispatch in onPageStarted, from the event map to the end of the call.
+const PAGE_START_DISPATCH =
+  /WritableMap event = createWebViewEvent\(webView, url\);[^]*?getReactTagFromWebView\(webView\), event\)\);/;
+const TAG = 'RNCWebViewWrapper.getReactTagFromWebView(webView)';
+
+// Each still parses and keeps its marker: only the parse can tell it sends nothing.
+const undispatched: [what: string, body: string][] = [
+  [
+    'the event only in a comment',
+    `// event.putBoolean("pageStarted", true); reactWebView.dispatchEvent(webView, new TopLoadingStartEvent(${TAG}, event));`,
+  ],
+  [
+    'the event only in a string',
+    // A text block, so the quotes stand as written.
+    `String note = """
+        event.putBoolean("pageStarted", true);
+        reactWebView.dispatchEvent(webView, new TopLoadingStartEvent(${TAG}, event));
+        """;`,
+  ],
+  [
+    'the event built and never dispatched',
+    `WritableMap event = createWebViewEvent(webView, url);
+      event.putBoolean("pageStarted", true);
+      TopLoadingStartEvent started = new TopLoadingStartEvent(${TAG}, event);`,
+  ],
+  [
+    'another map marked than the one dispatched',
+    `WritableMap event = createWebViewEvent(webView, url);
+      WritableMap other = createWebViewEvent(webView, url);
+      other.putBoolean("pageStarted", true);
+      reactWebView.dispatchEvent(webView, new TopLoadingStartEvent(${TAG}, event));`,
+  ],
+  [
+    'the mark set false',
+    `WritableMap event = createWebViewEvent(webView, url);
+      event.putBoolean("pageStarted", false);
+      reactWebView.dispatchEvent(webView, new TopLoadingStartEvent(${TAG}, event));`,
+  ],
+  [
+    'the mark set only after the dispatch',
+    `WritableMap event = createWebViewEvent(webView, url);
+      reactWebView.dispatchEvent(webView, new TopLoadingStartEvent(${TAG}, event));
+      event.putBoolean("pageStarted", true);`,
+  ],
+];
+
 describe('patched react-native-webview sources', () => {
   test('the installed sources parse and carry every patched change', () => {
     expect(checkPatchedSources(patched, installed, parsers)).toEqual([]);
@@ -164,6 +210,12 @@ describe('patched react-native-webview sources', () => {
     expect(checkPatchedSources(patched, { ...installed, 'RNCWebViewManagerImpl.kt': null }, parsers)).toEqual(
       ['RNCWebViewManagerImpl.kt is missing from react-native-webview'],
     );
+  });
+
+  test.each(undispatched)('fails when onPageStarted has %s', (_what, body) => {
+    expect(
+      checkPatchedSources(patched, broken('RNCWebViewClient.java', PAGE_START_DISPATCH, body), parsers),
+    ).toEqual([expect.stringContaining('RNCWebViewClient.java: onPageStarted sends no loadingStart')]);
   });
 
   test('fails when the page-start change is dropped from the installed source', () => {

@@ -3,7 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { CstNode } from 'java-parser';
+
 import { PAGE_STARTED_FIELD } from '../../src/webview/android/page_started';
+import { dispatchesMarkedEvent } from './page_start_dispatch';
 
 /** Written in the comment above each patched change. */
 export const PATCH_MARKER = 'tarnel-vip patch';
@@ -65,29 +68,21 @@ function parseProblem(parse: (text: string) => unknown, text: string): string | 
   }
 }
 
-/** The text of the first method `name` declares, up to its closing brace; null when there is none. */
-function methodBody(text: string, name: string): string | null {
-  const start = new RegExp(`\\bvoid\\s+${name}\\s*\\([^)]*\\)\\s*\\{`).exec(text);
-  if (start === null) return null;
-  let depth = 0;
-  for (let i = start.index + start[0].length - 1; i < text.length; i++) {
-    if (text[i] === '{') depth++;
-    else if (text[i] === '}' && --depth === 0) return text.slice(start.index, i + 1);
-  }
-  return null;
-}
-
 // The app's page started comes from this event alone (src/webview/android/page_started.ts):
 // without it no page would show the spinner, whatever the patch file says.
 const PAGE_START_FILE = 'RNCWebViewClient.java';
 const PAGE_START_EVENT = `putBoolean("${PAGE_STARTED_FIELD}", true)`;
 
-function pageStartProblem(sources: PatchedSources): string | null {
-  const body = methodBody(sources[PAGE_START_FILE] ?? '', 'onPageStarted');
-  if (body !== null && body.includes(PAGE_START_EVENT) && body.includes('new TopLoadingStartEvent(')) {
+function pageStartProblem(text: string, parse: SourceParsers['Java']): string | null {
+  let dispatched = false;
+  try {
+    dispatched = dispatchesMarkedEvent(parse(text) as CstNode, PAGE_STARTED_FIELD, 'TopLoadingStartEvent');
+  } catch {
+    // A file that does not parse is named as such already.
     return null;
   }
-  return `${PAGE_START_FILE}: onPageStarted sends no loadingStart with ${PAGE_START_EVENT}, so no page would start in the app: run npm ci`;
+  if (dispatched) return null;
+  return `${PAGE_START_FILE}: onPageStarted sends no loadingStart with ${PAGE_START_EVENT} (a dispatchEvent of a new TopLoadingStartEvent carrying it), so no page would start in the app: run npm ci`;
 }
 
 export function checkPatchedSources(
@@ -109,7 +104,8 @@ export function checkPatchedSources(
     const problem = parseProblem(parsers[language], text);
     if (problem !== null) problems.push(`${file} does not parse as ${language}: ${problem}`);
   }
-  const pageStart = sources[PAGE_START_FILE] === null ? null : pageStartProblem(sources);
+  const pageStartText = sources[PAGE_START_FILE];
+  const pageStart = pageStartText == null ? null : pageStartProblem(pageStartText, parsers.Java);
   if (pageStart !== null) problems.push(pageStart);
   return problems;
 }
