@@ -9,10 +9,10 @@ describe('check:site sees what a phone is shown', () => {
   test.each(Object.entries(PHONE_ONLY))(
     'a late banner shown only where %s (%s) is a problem',
     async (name) => {
-      const { summary } = await checkInProcess(`/check/phone-only/${name}`);
-      expect({ exit: summary.exitCode, problems: summary.problems }).toEqual({
+      const { page } = await checkInProcess(`/check/phone-only/${name}`);
+      expect({ exit: page.exitCode, problems: page.problems.map(({ id }) => id) }).toEqual({
         exit: 1,
-        problems: [expect.stringMatching(/a \.btn_ADclose appeared on \S+ after the last banner run/)],
+        problems: ['banner-after-last-run'],
       });
     },
     CHECK_TIMEOUT_MS,
