@@ -17,6 +17,7 @@ const NAMES = [
   'session_cost',
   'error_flood',
   'debug_print',
+  'parallel_sessions',
 ] as const;
 
 function main(): number {

@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { RunResult } from '../site_check/judge/judge';
+import type { RunResult } from '../site_check/judge/facts';
+import type { ProblemId } from '../site_check/judge/rules';
 import { pngSize } from '../site_check/gather/png_size';
 import {
   CHECK_TIMEOUT_MS,
@@ -16,103 +17,110 @@ import {
 
 serveFixtureSite();
 
-const gone: RunResult = 'clicked, banner gone';
+const gone: RunResult = 'clicked-banner-gone';
 
 describe('check:site: banner runs and verdicts', () => {
-  test.each<[string, string, InProcessOptions, { exit: number; runs: [RunResult, boolean][]; says: RegExp }]>(
+  test.each<
     [
-      [
-        'a banner there at finish is closed by run 1; the later runs click a hidden button',
-        '/check/at-load',
-        { timeoutMs: 5_000 },
-        {
-          exit: 0,
-          runs: [
-            [gone, false],
-            [gone, true],
-            [gone, true],
-          ],
-          says: /^verdict: OK: the page finished, banner closed by run 1$/,
-        },
-      ],
-      [
-        'a banner shown once run 1 has looked is closed by run 2',
-        '/check/after-run-1',
-        { expectBanner: true },
-        {
-          exit: 0,
-          runs: [
-            ['not found', false],
-            [gone, false],
-            [gone, true],
-          ],
-          says: /banner closed by run 2$/,
-        },
-      ],
-      [
-        'a banner whose button shows 700 ms after load is closed by run 1, whose click met the banner showing',
-        '/check/late-button',
-        {},
-        {
-          exit: 0,
-          runs: [
-            [gone, false],
-            [gone, true],
-            [gone, true],
-          ],
-          says: /banner closed by run 1$/,
-        },
-      ],
-      [
-        'a button far off screen is not showing: clicked, no problem',
-        '/check/offscreen',
-        {},
-        {
-          exit: 0,
-          runs: [
-            [gone, true],
-            [gone, true],
-            [gone, true],
-          ],
-          says: /^verdict: OK: the page finished, \.btn_ADclose clicked, no banner showing$/,
-        },
-      ],
-      [
-        'a banner 1,500 ms after load, after the last run, is a problem',
-        '/check/after-last-run',
-        {},
-        {
-          exit: 1,
-          runs: [
-            ['not found', false],
-            ['not found', false],
-            ['not found', false],
-          ],
-          says: /a \.btn_ADclose appeared on \S+ after the last banner run: first seen [\d,]+ ms after the load request, [\d,]+ ms after run 3 .*the app will not close it/,
-        },
-      ],
-      [
-        'a renamed button with --expect-banner is a problem that names the renamed case',
-        '/check/renamed',
-        { expectBanner: true },
-        {
-          exit: 1,
-          runs: [
-            ['not found', false],
-            ['not found', false],
-            ['not found', false],
-          ],
-          says: /no banner run found \.btn_ADclose \(3 runs\); a banner whose close button was renamed looks just the same/,
-        },
-      ],
+      string,
+      string,
+      InProcessOptions,
+      { exit: number; problem?: ProblemId; runs: [RunResult, boolean][]; says: RegExp },
+    ]
+  >([
+    [
+      'a banner there at finish is closed by run 1; the later runs click a hidden button',
+      '/check/at-load',
+      { timeoutMs: 5_000 },
+      {
+        exit: 0,
+        runs: [
+          [gone, false],
+          [gone, true],
+          [gone, true],
+        ],
+        says: /^verdict: OK: the page finished, banner closed by run 1$/,
+      },
     ],
-  )(
+    [
+      'a banner shown once run 1 has looked is closed by run 2',
+      '/check/after-run-1',
+      { expectBanner: true },
+      {
+        exit: 0,
+        runs: [
+          ['not-found', false],
+          [gone, false],
+          [gone, true],
+        ],
+        says: /banner closed by run 2$/,
+      },
+    ],
+    [
+      'a banner whose button shows 700 ms after load is closed by run 1, whose click met the banner showing',
+      '/check/late-button',
+      {},
+      {
+        exit: 0,
+        runs: [
+          [gone, false],
+          [gone, true],
+          [gone, true],
+        ],
+        says: /banner closed by run 1$/,
+      },
+    ],
+    [
+      'a button far off screen is not showing: clicked, no problem',
+      '/check/offscreen',
+      {},
+      {
+        exit: 0,
+        runs: [
+          [gone, true],
+          [gone, true],
+          [gone, true],
+        ],
+        says: /^verdict: OK: the page finished, \.btn_ADclose clicked, no banner showing$/,
+      },
+    ],
+    [
+      'a banner 1,500 ms after load, after the last run, is a problem',
+      '/check/after-last-run',
+      {},
+      {
+        exit: 1,
+        problem: 'banner-after-last-run',
+        runs: [
+          ['not-found', false],
+          ['not-found', false],
+          ['not-found', false],
+        ],
+        says: /a \.btn_ADclose appeared on \S+ after the last banner run: first seen [\d,]+ ms after the load request, [\d,]+ ms after run 3 .*the app will not close it/,
+      },
+    ],
+    [
+      'a renamed button with --expect-banner is a problem that names the renamed case',
+      '/check/renamed',
+      { expectBanner: true },
+      {
+        exit: 1,
+        problem: 'no-button',
+        runs: [
+          ['not-found', false],
+          ['not-found', false],
+          ['not-found', false],
+        ],
+        says: /no banner run found \.btn_ADclose \(3 runs\); a banner whose close button was renamed looks just the same/,
+      },
+    ],
+  ])(
     '%s',
     async (_, pagePath, options, expected) => {
-      const { events, summary, out } = await checkInProcess(pagePath, options);
-      expect({ exit: summary.exitCode, problems: summary.problems }).toEqual({
+      const { events, page: summary, out } = await checkInProcess(pagePath, options);
+      expect({ exit: summary.exitCode, problems: summary.problems.map(({ id }) => id) }).toEqual({
         exit: expected.exit,
-        problems: expected.exit === 0 ? [] : [expect.stringMatching(expected.says)],
+        problems: expected.problem === undefined ? [] : [expected.problem],
       });
       expect(summary.verdictLine).toMatch(expected.says);
       expect(summary.bannerRuns.map(({ result, alreadyHidden }) => [result, alreadyHidden])).toEqual(
@@ -139,13 +147,11 @@ describe('check:site: banner runs and verdicts', () => {
     'a page that reloads itself every 50 ms ends within --timeout',
     async () => {
       const started = Date.now();
-      const { summary } = await checkInProcess('/check/navigates', { timeoutMs: 5_000 });
-      expect(summary.exitCode).toBe(1);
+      const { page } = await checkInProcess('/check/navigates', { timeoutMs: 5_000 });
+      expect(page.exitCode).toBe(1);
       expect(Date.now() - started).toBeLessThan(5_000 + 20_000);
-      expect(summary.problems).toContainEqual(
-        expect.stringMatching(
-          /ran out of its 5 s \(--timeout\) while|did not finish loading within 5 s|it keeps navigating/,
-        ),
+      expect(page.problems.map(({ id }) => id)).toContainEqual(
+        expect.stringMatching(/^(timed-out|not-finished|page-kept-navigating)$/),
       );
     },
     CHECK_TIMEOUT_MS,

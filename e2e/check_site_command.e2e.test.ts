@@ -1,4 +1,5 @@
-// `npm run check:site` as a command: Ctrl-C and the configured address. Refused arguments: check_site_refusals.
+// `npm run check:site` as a command: Ctrl-C, long addresses, the waiting lines and the configured
+// address. Refused arguments: check_site_refusals.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,13 +17,65 @@ serveFixtureSite();
 
 describe('npm run check:site: the command itself', () => {
   test(
-    'Ctrl-C ends the check: exit 3, browser ended, profile removed',
+    'Ctrl-C ends the check: its verdict says so, status 130, browser ended, profile removed',
     async () => {
       const run = await checkSite([site.url('/never'), '--out', newFolder('out')], {
         onOutput: { text: 'page started', then: (child) => process.kill(-child.pid!, 'SIGINT') },
       });
-      // npm itself dies of the SIGINT (no status); the check's own verdict still comes out.
       expect(run.stdout).toMatch(/verdict: CHECK FAILED: the check could not run: stopped by SIGINT/);
+      // npm hears the Ctrl-C too, passes it on, and waits for the command's own status.
+      expect(run.code).toBe(130);
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test(
+    'two addresses of 70 KB each reach the browser whole: a verdict, and nothing left behind',
+    async () => {
+      // Long in the fragment: the pages are served as they are, and the browser has the whole address.
+      const addresses = [
+        `${site.url('/check/at-load')}#${'a'.repeat(70_000)}`,
+        `${site.url('/landing')}#${'b'.repeat(70_000)}`,
+      ];
+      const run = await checkSite([...addresses, '--settle', '0s', '--out', newFolder('out')], {
+        through: 'node',
+      });
+      expect(run.stderr).not.toMatch(/E2BIG|\n\s+at /);
+      expect(run.stdout).toMatch(/^verdict: OK/m);
+      expect(run.code).toBe(0);
+      // The load requests name them: the run had them to the last letter.
+      addresses.forEach((address) => expect(run.stdout).toContain(`load request    ${address}\n`));
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test(
+    'a page that never finishes: a waiting line in every quiet 5 s, on stderr beside the JSON',
+    async () => {
+      // Held: asked for, and never answered until the test is over.
+      site.gate('/slow');
+      const run = await checkSite([
+        site.url('/slow'),
+        '--timeout',
+        '12s',
+        '--json',
+        '--out',
+        newFolder('out'),
+      ]);
+      expect(run.code).toBe(1);
+      expect(() => JSON.parse(run.stdout)).not.toThrow();
+      const waits = run.stderr.split('\n').filter((line) => line.includes('still waiting for /slow'));
+      expect(waits.length).toBeGreaterThan(0);
+      waits.forEach((line) =>
+        expect(line).toMatch(/^ {2}still waiting for \/slow to finish: \d+ s of 12 s$/),
+      );
+      // Each comes in a quiet spell: after the load request and before the time ran out.
+      const lines = run.stderr.split('\n');
+      const first = lines.findIndex((line) => line.includes('still waiting for /slow'));
+      expect(lines.findIndex((line) => /load request/.test(line))).toBeLessThan(first);
+      expect(lines.findIndex((line) => /TIMED OUT/.test(line))).toBeGreaterThan(first);
       expectNothingLeft(run);
     },
     CHECK_TIMEOUT_MS,

@@ -4,6 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { CONDITIONS } from '../chromium/conditions';
 import { openTab } from '../chromium/tab';
+import type { ProblemId } from '../site_check/judge/rules';
 import {
   CHECK_TIMEOUT_MS,
   checkJson,
@@ -16,18 +17,22 @@ import { CHAIN_LENGTH } from '../testkit/fixtures/conditions_pages';
 serveFixtureSite();
 
 describe('npm run check:site: conditions', () => {
-  test.each<[string, 'default' | 'none', number, RegExp]>([
-    ['the default, mid-tier: the banner comes after the last run', 'default', 1, /after the last banner run/],
-    ['none: a run closes the banner', 'none', 0, /^$/],
+  test.each<[string, 'default' | 'none', number, ProblemId | null]>([
+    ['the default, mid-tier: the banner comes after the last run', 'default', 1, 'banner-after-last-run'],
+    ['none: a run closes the banner', 'none', 0, null],
   ])(
     '%s',
     async (_, conditions, exit, problem) => {
-      const { run, summary } = await checkJson('/conditions/chain', ['--expect-banner'], { conditions });
+      const { run, page: summary } = await checkJson('/conditions/chain', ['--expect-banner'], {
+        conditions,
+      });
       const named = conditions === 'default' ? 'mid-tier (CPU 4× slower' : 'none (no throttling)';
       expect(run.stderr.split('\n')[0]).toContain(`under ${named}`);
       expect(summary.exitCode).toBe(exit);
       expect(run.code).toBe(exit);
-      expect(summary.problems.join('\n')).toMatch(problem);
+      expect(summary.problems.map(({ id }) => id)).toEqual(
+        problem === null ? [] : expect.arrayContaining([problem]),
+      );
       expectNothingLeft(run);
     },
     CHECK_TIMEOUT_MS,

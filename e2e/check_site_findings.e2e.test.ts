@@ -18,7 +18,7 @@ describe('npm run check:site: renderer deaths', () => {
     async () => {
       // As a page that crashes its renderer would: each load's beacon has it killed.
       site.onRequest('/check/crash-beacon', () => void crashCheckPage(latestRunTmp()).catch(() => {}));
-      const { run, summary } = await checkJson('/check/crashes', ['--timeout', '40s']);
+      const { run, page: summary } = await checkJson('/check/crashes', ['--timeout', '40s']);
       // The command's own lines go into the failure when the status is not the site's.
       expect({ exit: run.code, lines: run.code === 1 ? '' : run.stderr }).toEqual({ exit: 1, lines: '' });
       const actions = summary.rendererDeaths.map(({ action }) => action);
@@ -27,8 +27,12 @@ describe('npm run check:site: renderer deaths', () => {
       expect(
         summary.appLines.filter(({ line }) => line.startsWith("The web view's renderer stopped")),
       ).toHaveLength(actions.length);
-      expect(summary.problems).toContainEqual(expect.stringMatching(/renderer died \d+ times/));
-      expect(summary.problems).toContainEqual(expect.stringContaining('the app gave up on the renderer'));
+      expect(summary.problems.map(({ id }) => id)).toEqual(
+        expect.arrayContaining(['renderer-died', 'renderer-gave-up']),
+      );
+      expect(summary.problems.find(({ id }) => id === 'renderer-died')?.message).toMatch(
+        /renderer died \d+ times/,
+      );
       expect(run.stderr).toContain('RENDERER DIED');
       expectNothingLeft(run);
     },

@@ -8,14 +8,14 @@ describe('npm run check:site: a hash route change', () => {
   test(
     'a banner added with a hash change 1.6 s after load is closed by a run after the jump: exit 0',
     async () => {
-      const { run, summary } = await checkJson('/same/hash-route-banner');
+      const { run, page: summary } = await checkJson('/same/hash-route-banner');
       expect(run.code).toBe(0);
       expect(summary.verdict).toBe('ok');
       expect(summary.problems).toEqual([]);
       const runs = summary.bannerRuns.map(({ result }) => result);
       // Three runs for the load, none finding it; three more for the jump.
-      expect(runs.slice(0, 3)).toEqual(['not found', 'not found', 'not found']);
-      expect(runs.slice(3)).toContain('clicked, banner gone');
+      expect(runs.slice(0, 3)).toEqual(['not-found', 'not-found', 'not-found']);
+      expect(runs.slice(3)).toContain('clicked-banner-gone');
       expect(summary.bannerAfterLastRun).toBeNull();
       expect(summary.finalAddress).toMatch(/\/same\/hash-route-banner#\/offer$/);
       expectNothingLeft(run);

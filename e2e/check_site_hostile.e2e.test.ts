@@ -1,66 +1,77 @@
 // check:site on pages that look fine to a look at the close button alone, and are not, to a
 // phone user. Each is a problem (exit 1) without --expect-banner; the check runs in this process.
-import type { RunResult } from '../site_check/judge/judge';
+import type { RunResult } from '../site_check/judge/facts';
+import type { ProblemId } from '../site_check/judge/rules';
 import { CHECK_TIMEOUT_MS, checkInProcess, serveFixtureSite, site } from '../test/check_site_command';
 
 serveFixtureSite();
 
 describe('check:site: what a phone user would see', () => {
-  test.each<[string, string, { says: RegExp; runs?: RunResult[] }]>([
+  test.each<[string, string, { id: ProblemId; says: RegExp; runs?: RunResult[] }]>([
     [
       'a page that freezes once its banner is closed',
       '/check/freezes',
       {
+        id: 'page-frozen',
         says: /\/check\/freezes stopped answering at [\d,]+ ms: the look after banner run 2 got no answer within [\d.]+ s \(its script never yields\)/,
-        runs: ['clicked, banner gone', 'no answer'],
+        runs: ['clicked-banner-gone', 'no-answer'],
       },
     ],
     [
       'a close handler that hides only the button',
       '/check/orphan',
       {
+        id: 'orphaned-banner',
         says: /run 1 \(sent at [\d,]+ ms\) clicked \.btn_ADclose and the button went, but its banner \(div#banner\) stayed on screen/,
-        runs: ['clicked, banner stayed', 'clicked, banner stayed', 'clicked, banner stayed'],
+        runs: ['clicked-banner-stayed', 'clicked-banner-stayed', 'clicked-banner-stayed'],
       },
     ],
     [
       'a page that turns into about:blank after the runs',
       '/check/blank-after',
-      { says: /\/check\/blank-after ended blank, on about:blank/ },
+      { id: 'blank-page', says: /\/check\/blank-after ended blank, on about:blank/ },
     ],
     [
       'a close button in a srcdoc iframe',
       '/check/in-iframe',
       {
+        id: 'button-in-frame',
         says: /found in an iframe \(src srcdoc\): the app searches only the top document, so it is never clicked/,
-        runs: ['not found', 'not found', 'not found'],
+        runs: ['not-found', 'not-found', 'not-found'],
       },
     ],
     [
       'a close button in an open shadow root',
       '/check/in-shadow',
-      { says: /found in an open shadow root \(of div#host\)/, runs: ['not found', 'not found', 'not found'] },
+      {
+        id: 'button-in-shadow-root',
+        says: /found in an open shadow root \(of div#host\)/,
+        runs: ['not-found', 'not-found', 'not-found'],
+      },
     ],
     [
       'a close "button" that is a link',
       '/check/close-link',
       {
+        id: 'click-navigated',
         says: /run 1's click on \.btn_ADclose took the page to \/check\/close-link\/landing at [\d,]+ ms; on the phone this happens after every page load/,
       },
     ],
     [
       'a page that answers 404',
       '/check/no-such-page',
-      { says: /\/check\/no-such-page answered HTTP 404 at [\d,]+ ms/ },
+      { id: 'http-error', says: /\/check\/no-such-page answered HTTP 404 at [\d,]+ ms/ },
     ],
   ])(
     '%s',
     async (_, pagePath, expected) => {
-      const { summary } = await checkInProcess(pagePath);
-      expect({ exit: summary.exitCode, problems: summary.problems }).toEqual({
+      const { page: summary } = await checkInProcess(pagePath);
+      expect({ exit: summary.exitCode, problems: summary.problems.map(({ id }) => id) }).toEqual({
         exit: 1,
-        problems: [expect.stringMatching(expected.says)],
+        problems: [expected.id],
       });
+      // The words a person reads.
+      expect(summary.problems[0]!.message).toMatch(expected.says);
       if (expected.runs !== undefined)
         expect(summary.bannerRuns.map(({ result }) => result)).toEqual(expected.runs);
     },
@@ -70,7 +81,7 @@ describe('check:site: what a phone user would see', () => {
   test(
     'a 404 image and a refused image are listed with their addresses; neither changes the verdict',
     async () => {
-      const { summary } = await checkInProcess('/check/failures');
+      const { page: summary } = await checkInProcess('/check/failures');
       expect(summary.exitCode).toBe(0);
       expect(summary.failedResources).toEqual([
         expect.objectContaining({

@@ -47,7 +47,11 @@ describe('npm run check:site: refused before anything starts', () => {
       const run = await checkSite(args(), { conditions: 'default' });
       expect(run.code).toBe(2);
       expect(run.stderr).toMatch(message);
-      expect(run.stderr).toMatch(/^Usage: npm run --silent check:site --/m);
+      // The reason and where to read more, not the whole help.
+      expect(run.stderr.trimEnd().split('\n')).toEqual([
+        expect.stringMatching(message),
+        'see `npm run check:site -- --help`',
+      ]);
       expect(site.requests.length).toBe(requestsBefore);
       // No Jest run was started, so no browser either.
       expect(fs.readdirSync(run.tmp).filter((name) => name.startsWith('tarnel-sc-'))).toEqual([]);

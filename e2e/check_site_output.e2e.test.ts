@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../chromium/find_chromium';
-import type { Summary } from '../site_check/render/report';
+import type { CheckJson } from '../site_check/render/json';
 import {
   CHECK_TIMEOUT_MS,
   checkSite,
@@ -15,6 +15,7 @@ import {
   serveFixtureSite,
   site,
 } from '../test/check_site_command';
+import { schemaErrors } from '../test/check_site_schema';
 
 serveFixtureSite();
 
@@ -33,10 +34,18 @@ describe('npm run check:site: its output', () => {
       const address = site.url('/check/failures').replace('//', '//tarnelsecretuser:pw-Zq81x@');
       const run = await checkSite([address, '--json', '--out', out]);
       expect(run.code).toBe(0);
-      const summary = JSON.parse(run.stdout) as Summary;
-      expect(summary).toMatchObject({ verdict: 'ok', exitCode: 0, address: site.url('/check/failures') });
-      expect(summary.failedResourcesTotal).toBe(1);
-      expect(summary.httpErrorsTotal).toBe(1);
+      const summary = JSON.parse(run.stdout) as CheckJson;
+      expect(schemaErrors(summary)).toEqual([]);
+      expect(summary).toMatchObject({ schemaVersion: 1, verdict: 'ok', exitCode: 0, several: false });
+      expect(summary.pages).toEqual([
+        expect.objectContaining({
+          address: site.url('/check/failures'),
+          verdict: 'ok',
+          problems: [],
+          failedResourcesTotal: 1,
+          httpErrorsTotal: 1,
+        }),
+      ]);
       for (const { name, text } of [
         { name: 'stdout', text: run.stdout },
         { name: 'stderr', text: run.stderr },
@@ -84,6 +93,29 @@ describe('npm run check:site: its output', () => {
       } finally {
         await browser.close();
       }
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test(
+    'a check that could not run gives the same JSON shape: exit 3, its reason by id',
+    async () => {
+      const run = await checkSite([site.url('/check/at-load'), '--json', '--out', newFolder('out')], {
+        env: { CHROMIUM_PATH: '/nonexistent/chromium' },
+      });
+      expect(run.code).toBe(3);
+      const output = JSON.parse(run.stdout) as CheckJson;
+      expect(schemaErrors(output)).toEqual([]);
+      expect(output).toMatchObject({ verdict: 'could-not-run', exitCode: 3, notChecked: [] });
+      expect(output.pages).toHaveLength(1);
+      expect(output.pages[0]!.problems).toEqual([
+        {
+          id: 'check-failed',
+          reason: expect.stringContaining('/nonexistent/chromium'),
+          message: expect.stringMatching(/^the check could not run: CHROMIUM_PATH=\/nonexistent\/chromium/),
+        },
+      ]);
       expectNothingLeft(run);
     },
     CHECK_TIMEOUT_MS,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../chromium/find_chromium';
-import type { PagesSummary } from '../site_check/render/pages_report';
+import type { CheckJson } from '../site_check/render/json';
 import {
   CHECK_TIMEOUT_MS,
   checkSite,
@@ -15,6 +15,7 @@ import {
   serveFixtureSite,
   site,
 } from '../test/check_site_command';
+import { schemaErrors } from '../test/check_site_schema';
 
 serveFixtureSite();
 
@@ -55,9 +56,12 @@ describe('npm run check:site: several pages', () => {
       const requested = (pagePath: string) => site.requestsFor(pagePath).length;
       const before = ['/multi/first', '/multi/second', '/multi/late-banner'].map(requested);
       const run = await checkSite([site.url('/multi/home'), '--follow', '3', '--json', '--out', out]);
-      const summary = JSON.parse(run.stdout) as PagesSummary;
+      const summary = JSON.parse(run.stdout) as CheckJson;
       expect(run.code).toBe(1);
+      expect(schemaErrors(summary)).toEqual([]);
       expect(summary).toMatchObject({
+        schemaVersion: 1,
+        several: true,
         verdict: 'problem',
         exitCode: 1,
         conditions: 'none (no throttling)',
@@ -72,9 +76,15 @@ describe('npm run check:site: several pages', () => {
       // The same verdict as a page of its own: banner runs per page, the late one after the last.
       expect(summary.pages[1]!.verdictLine).toBe('verdict: OK: the page finished, banner closed by run 1');
       expect(summary.pages[3]!.bannerRuns.map(({ result }) => result)).toEqual([
-        'not found',
-        'not found',
-        'not found',
+        'not-found',
+        'not-found',
+        'not-found',
+      ]);
+      expect(summary.pages.map(({ problems }) => problems.map(({ id }) => id))).toEqual([
+        [],
+        [],
+        [],
+        ['banner-after-last-run'],
       ]);
       // Each page once, reached as a tap reaches it; the other origin never asked.
       expect(['/multi/first', '/multi/second', '/multi/late-banner'].map(requested)).toEqual(

@@ -1,9 +1,13 @@
 // `npm run check:site` refuses what it cannot check before anything starts. A file of its own, so
 // these quick runs go beside the long ones.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import {
   CHECK_TIMEOUT_MS,
   checkSite,
   expectNothingLeft,
+  newFolder,
   serveFixtureSite,
   site,
 } from '../test/check_site_command';
@@ -64,6 +68,25 @@ describe('npm run check:site: refused before anything starts', () => {
       expect(run.stdout + run.stderr).toMatch(message);
       expect(run.stdout + run.stderr).not.toMatch(/ms {2}load request/);
       expect(site.requests.length).toBe(requestsBefore);
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test(
+    'a configured address of megabytes: the reason in one short line, then where to read more',
+    async () => {
+      const project = newFolder('project');
+      const address = `https://example.com/?q=${'a'.repeat(3 * 1024 * 1024)}`;
+      fs.writeFileSync(path.join(project, '.env.local'), `TARNEL_START_ADDRESS=${address}\n`);
+      const run = await checkSite([], { env: { SITE_CHECK_ENV_DIR: project } });
+      expect(run.code).toBe(2);
+      const lines = run.stderr.trimEnd().split('\n');
+      expect(lines).toEqual([
+        expect.stringMatching(/^check:site: TARNEL_START_ADDRESS must be/),
+        'see `npm run check:site -- --help`',
+      ]);
+      expect(lines[0]!.length).toBeLessThan(400);
       expectNothingLeft(run);
     },
     CHECK_TIMEOUT_MS,

@@ -1,6 +1,7 @@
 // `npm run check:site` ends with the npm that runs it. npm passes SIGINT and SIGTERM to its
-// child alone (the script execs node with tsx's loader, so that is the command itself); a
-// killed npm is noticed by the command, which watches it.
+// child alone (the script execs node with tsx's loader, so that is the command itself), which
+// ends its run and exits 128 + the signal, and npm passes that on; a killed npm is noticed by
+// the command, which watches it.
 import fs from 'node:fs';
 
 import { CHECK_TIMEOUT_MS, checkSite, newFolder, serveFixtureSite, site } from '../test/check_site_command';
@@ -47,14 +48,15 @@ describe('npm run check:site: a signal to npm alone', () => {
   // SIGKILL leaves npm no say: the check sees its caller gone. SIGKILL to the command itself:
   // the run inside Jest sees the command gone.
   // Side by side, each on a page of its own: one gate a path.
-  test.concurrent.each<[NodeJS.Signals, 'npm' | 'the command', string]>([
-    ['SIGTERM', 'npm', '/second'],
-    ['SIGINT', 'npm', '/landing'],
-    ['SIGKILL', 'npm', '/slow'],
-    ['SIGKILL', 'the command', '/form'],
+  // The status as a shell sees it: npm's own exit code, or 128 + the signal that killed npm.
+  test.concurrent.each<[NodeJS.Signals, 'npm' | 'the command', string, number]>([
+    ['SIGTERM', 'npm', '/second', 143],
+    ['SIGINT', 'npm', '/landing', 130],
+    ['SIGKILL', 'npm', '/slow', 137],
+    ['SIGKILL', 'the command', '/form', 137],
   ])(
-    '%s to %s alone: within 10 s no process of the check and no temp folder is left',
-    async (signal, target, pagePath) => {
+    '%s to %s alone (on %s): status %i, and within 10 s no process of the check and no temp folder is left',
+    async (signal, target, pagePath, status) => {
       // Held: the page is asked for and never answers until the test is over.
       const gate = site.gate(pagePath);
       let running: string[] = [];
@@ -72,6 +74,12 @@ describe('npm run check:site: a signal to npm alone', () => {
         },
       });
       const tmp = run.tmp;
+      expect(run.status).toBe(status);
+      // npm passed the command's own status on: it was not killed by the signal itself.
+      if (signal !== 'SIGKILL') {
+        expect(run.code).toBe(status);
+        expect(run.stdout).toContain(`verdict: CHECK FAILED: the check could not run: stopped by ${signal}`);
+      }
       // The run was there to end: the command, Jest and Chromium.
       expect(running.some((line) => / \/usr\/lib\/chromium\/chromium /.test(` ${line} `))).toBe(true);
       expect(running.some((line) => line.includes('site_check/gather/jest.config.js'))).toBe(true);

@@ -15,11 +15,14 @@ import { PHONE_VIEWPORT } from '../chromium/phone';
 import { LIMITS } from '../site_check/command/args';
 import { checkPage } from '../site_check/gather/check_page';
 import type { CheckEvent } from '../site_check/record/events';
-import { summarize, type Summary } from '../site_check/render/report';
+import { renderCheck } from '../site_check/render/check';
+import type { CheckJson } from '../site_check/render/json';
 import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 
 export interface Run {
   code: number | null;
+  /** The status a shell would see: the exit code, or 128 + the signal that ended npm. */
+  status: number;
   stdout: string;
   stderr: string;
   /** From spawn to exit. */
@@ -36,6 +39,11 @@ export interface RunOptions {
   conditions?: ConditionsName | 'default';
   /** Called once the check has printed `text`, with the command's process. */
   onOutput?: { text: string; then: (child: ChildProcess) => void };
+  /**
+   * `node`: the command as the npm script runs it, without npm: npm hands its script to `sh -c` as
+   * one string, which Linux caps at 128 KiB, so longer arguments never reach the command through npm.
+   */
+  through?: 'npm' | 'node';
 }
 
 // Each check starts Jest and a browser of its own.
@@ -65,15 +73,19 @@ export const newFolder = (name: string) => fs.mkdtempSync(path.join(outRoot, `${
 /** The real npm script; asynchronous, so the fixture server in this process keeps answering. */
 export function checkSite(
   args: string[],
-  { env = {}, onOutput, conditions = 'none' }: RunOptions = {},
+  { env = {}, onOutput, conditions = 'none', through = 'npm' }: RunOptions = {},
 ): Promise<Run> {
   const flags = conditions === 'default' ? [] : ['--conditions', conditions];
+  const [command, ...before] =
+    through === 'npm'
+      ? ['npm', 'run', '--silent', 'check:site', '--']
+      : [process.execPath, '--import', 'tsx', 'site_check/command/cli.ts'];
   // Short: the browser's socket path under it must fit 108 bytes.
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tcs-'));
   tmps.push(tmp);
   const started = Date.now();
   return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'check:site', '--', ...args, ...flags], {
+    const child = spawn(command!, [...before, ...args, ...flags], {
       cwd: path.resolve(__dirname, '..'),
       env: { ...process.env, TMPDIR: tmp, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -92,14 +104,18 @@ export function checkSite(
     child.stdout.on('data', (chunk) => ((stdout += chunk), heard()));
     child.stderr.on('data', (chunk) => ((stderr += chunk), heard()));
     child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr, ms: Date.now() - started, tmp }));
+    child.on('close', (code, signal) => {
+      const status = code ?? 128 + (signal === null ? 0 : os.constants.signals[signal]);
+      resolve({ code, status, stdout, stderr, ms: Date.now() - started, tmp });
+    });
   });
 }
 
 export async function checkJson(pagePath: string, flags: string[] = [], options?: RunOptions) {
   const out = newFolder('out');
   const run = await checkSite([site.url(pagePath), '--json', '--out', out, ...flags], options);
-  return { run, out, summary: JSON.parse(run.stdout) as Summary };
+  const json = JSON.parse(run.stdout) as CheckJson;
+  return { run, out, json, page: json.pages[0]! };
 }
 
 export interface InProcessOptions {
@@ -131,19 +147,20 @@ export async function checkInProcess(pagePath: string, options: InProcessOptions
     },
     (event) => events.push(event),
   );
-  const summary = summarize(events, {
+  const { json } = renderCheck(events, {
     address,
     addressSource: 'given on the command line',
+    several: false,
+    conditions: null,
     outDir: out,
     expectBanner: options.expectBanner ?? false,
     timeoutMs,
     settleMs,
-    startupBoundMs: STARTUP_BOUND_MS,
-    startupMs: null,
+    startup: { ms: null, boundMs: STARTUP_BOUND_MS },
     report: null,
     timeline: [],
   });
-  return { events, summary, out };
+  return { events, json, page: json.pages[0]!, out };
 }
 
 /** Nothing of the run is left: no profile or run folder in its temp folder, no browser on it. */

@@ -4,6 +4,13 @@ import { Command, CommanderError, Option } from 'commander';
 
 import { CONDITIONS_NAMES, type ConditionsName, describeConditions } from '../../chromium/conditions';
 import { BANNER_CLOSE_SELECTOR as BUTTON, BANNER_RUN_DELAYS_MS } from '../../src/page/banner_script';
+import { parseShard, type Shard } from '../pages/shard';
+import { SITEMAP_LIMITS } from '../pages/sitemap_parse';
+import { checkAddress } from './address';
+import { parseParallel } from './sessions';
+import { UsageError } from './usage_error';
+
+export { checkAddress, UsageError };
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -15,8 +22,10 @@ export const LIMITS = {
   startup: { default: 90 * SECOND, min: SECOND, max: 10 * MINUTE },
   overall: { default: 10 * MINUTE, min: SECOND, max: 60 * MINUTE },
   follow: { default: 0, min: 0, max: 50 },
+  limit: { min: 1, max: SITEMAP_LIMITS.entries },
+  parallel: { default: 1, min: 1, max: 16 },
 } as const;
-type Duration = Exclude<keyof typeof LIMITS, 'follow'>;
+type Duration = Exclude<keyof typeof LIMITS, 'follow' | 'limit' | 'parallel'>;
 export const DEFAULT_CONDITIONS: ConditionsName = 'mid-tier';
 
 /** The app's last banner run comes this long after a page finishes. */
@@ -41,10 +50,15 @@ export interface CheckOptions {
   out: string | undefined;
   json: boolean;
   help: boolean;
+  /** The site's sitemap, whose pages are checked after the addresses. */
+  sitemap?: string;
+  /** At most this many of the sitemap's pages. */
+  limit?: number;
+  /** This job's share of the pages. */
+  shard?: Shard;
+  /** App sessions side by side; the check does not use more than one yet. */
+  parallel: number;
 }
-
-/** Bad arguments: the command prints the message and the usage, and exits 2. */
-export class UsageError extends Error {}
 
 const seconds = (ms: number) => `${ms / SECOND} s`;
 const shortTime = (ms: number) => (ms % MINUTE === 0 && ms > 0 ? `${ms / MINUTE}m` : `${ms / SECOND}s`);
@@ -59,6 +73,14 @@ function duration(name: Duration, description: string): Option {
   return new Option(`--${name} <time>`, `${description}; ${seconds(min)} to ${seconds(max)}`)
     .default(value, shortTime(value))
     .argParser((text) => parseDuration(name, text));
+}
+
+// Read and checked, but not yet acted on: left out of the help until sessions run side by side.
+function parallelOption(): Option {
+  return new Option('--parallel <count>', 'app sessions side by side, or auto')
+    .default(LIMITS.parallel.default)
+    .argParser(usage((text) => parseParallel(text, LIMITS.parallel)))
+    .hideHelp();
 }
 
 function command(): Command {
@@ -117,6 +139,25 @@ function command(): Command {
       'folder for the screenshots and report.html (default: a new folder in the temp folder)',
     )
     .option('--json', 'write the summary to stdout as JSON; progress goes to stderr')
+    .addOption(
+      new Option(
+        '--sitemap <url>',
+        "the site's sitemap.xml (or an index of sitemaps): its pages of the site are checked after the addresses",
+      ).argParser(usage(checkAddress)),
+    )
+    .addOption(
+      new Option(
+        '--limit <count>',
+        `check at most this many of the sitemap's pages, the first it lists; ${LIMITS.limit.min} to ${LIMITS.limit.max}`,
+      ).argParser(usage(parseLimit)),
+    )
+    .addOption(
+      new Option(
+        '--shard <i/n>',
+        'check share i of n of the pages, split by a hash of each address, as one job of a CI matrix of n',
+      ).argParser(usage(parseShard)),
+    )
+    .addOption(parallelOption())
     .helpOption('-h, --help', 'show this text')
     .exitOverride()
     .configureOutput({ writeOut: () => {}, writeErr: () => {} })
@@ -124,7 +165,8 @@ function command(): Command {
 }
 
 const EXIT_STATUS = `exit status (as a shell sees it through npm): 0 OK, 1 a problem with the site, 2 bad arguments,
-3 the check could not run; 130 after Ctrl-C (SIGINT) and 143 after SIGTERM, which npm reports itself`;
+3 the check could not run; after a stop, once the browser is ended and CHECK FAILED said, 128 + the signal:
+130 after Ctrl-C (SIGINT), 143 after SIGTERM, 129 after SIGHUP`;
 
 export const USAGE = `${command().helpInformation()}\n${EXIT_STATUS}`;
 
@@ -139,6 +181,10 @@ interface Parsed {
   conditions: ConditionsName;
   out?: string;
   json?: boolean;
+  sitemap?: string;
+  limit?: number;
+  shard?: Shard;
+  parallel: number;
 }
 
 export function parseCheckArgs(argv: string[]): CheckOptions {
@@ -149,7 +195,9 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
     if (err instanceof CommanderError && err.code === 'commander.helpDisplayed')
       return { ...defaults(), help: true };
     if (err instanceof UsageError) throw err;
-    throw new UsageError((err instanceof Error ? err.message : String(err)).replace(/^error: /, ''));
+    // Commander puts its "Did you mean" on a line of its own; the reason stays one line.
+    const message = (err instanceof Error ? err.message : String(err)).replace(/^error: /, '');
+    throw new UsageError(message.replace(/\s*\n\s*/g, ' '));
   }
   const values = program.opts<Parsed>();
   const addresses = program.processedArgs[0] as string[];
@@ -160,6 +208,15 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
   if (values.settle + RUNS_MS >= values.timeout) {
     throw new UsageError(
       `--settle ${seconds(values.settle)} does not fit in --timeout ${seconds(values.timeout)}: the banner runs end ${seconds(RUNS_MS)} after the page finishes, the settle period follows them, and the page's load needs time before both; give a --timeout over ${seconds(values.settle + RUNS_MS)}`,
+    );
+  }
+  if (values.limit !== undefined && values.sitemap === undefined) {
+    throw new UsageError('--limit bounds the pages of a sitemap: give --sitemap too');
+  }
+  // Until the gatherer asks ownedBy of the pages it finds, shards would follow into each other's.
+  if (values.shard !== undefined && values.follow > 0) {
+    throw new UsageError(
+      '--shard and --follow together are not supported yet: shard the pages given or the sitemap',
     );
   }
   if (values.overall < values.timeout) {
@@ -181,6 +238,10 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
     out: values.out,
     json: values.json === true,
     help: false,
+    sitemap: values.sitemap,
+    limit: values.limit,
+    shard: values.shard,
+    parallel: values.parallel,
   };
 }
 
@@ -199,21 +260,8 @@ function defaults(): CheckOptions {
     out: undefined,
     json: false,
     help: false,
+    parallel: LIMITS.parallel.default,
   };
-}
-
-/** Only web addresses: javascript:, file:, data: and the like would run or read something else. */
-export function checkAddress(value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new UsageError(`not an absolute address: ${JSON.stringify(value)}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new UsageError(`refused ${JSON.stringify(value)}: only http and https addresses are checked`);
-  }
-  return url.href;
 }
 
 function parseDuration(name: Duration, value: string): number {
@@ -242,4 +290,26 @@ function parseSkip(value: string): string {
     );
   }
   return value;
+}
+
+/** A parser's reason as a usage error, so commander's own wording does not wrap it. */
+function usage<T>(parse: (text: string) => T): (text: string) => T {
+  return (text) => {
+    try {
+      return parse(text);
+    } catch (err) {
+      throw err instanceof UsageError
+        ? err
+        : new UsageError(err instanceof Error ? err.message : String(err));
+    }
+  };
+}
+
+function parseLimit(value: string): number {
+  const { min, max } = LIMITS.limit;
+  const count = /^\d+$/.test(value.trim()) ? Number(value) : NaN;
+  if (!(count >= min && count <= max)) {
+    throw new UsageError(`--limit wants a whole number from ${min} to ${max}; got ${JSON.stringify(value)}`);
+  }
+  return count;
 }

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { UsageError } from './args';
+import { UsageError } from './usage_error';
 import { gone, type Process, processOf } from '../system/caller_watch';
 
 /** The folder exists (or could be made) but cannot be written. */

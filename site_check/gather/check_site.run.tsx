@@ -5,31 +5,26 @@ import fs from 'node:fs';
 import { now } from '../../chromium/clock';
 import type { ConditionsName } from '../../chromium/conditions';
 import { checkPage } from './check_page';
-import { type CheckEvent, ENV } from '../record/events';
+import { type CheckEvent, ENV, type RunSettings } from '../record/events';
 
-function setting(name: string): string {
-  // Node-side settings, never bundled: the run reads the environment the command gave it.
+function settings(): RunSettings {
+  // Node-side settings, never bundled: the run reads the file the command wrote for it.
   const env: Record<string, string | undefined> = process.env;
-  const value = env[name];
-  if (value === undefined) throw new Error(`${name} is not set: run this through npm run check:site`);
-  return value;
+  const file = env[ENV.settings];
+  if (file === undefined) throw new Error(`${ENV.settings} is not set: run this through npm run check:site`);
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as RunSettings;
 }
 
 test('check the site', async () => {
   const fd = Number(process.env[ENV.eventsFd] ?? 1);
   const emit = (event: CheckEvent) => fs.writeSync(fd, `${JSON.stringify(event)}\n`);
   try {
+    const { conditions, startupDeadline, ...rest } = settings();
     await checkPage(
       {
-        addresses: JSON.parse(setting(ENV.addresses)) as string[],
-        follow: Number(setting(ENV.follow)),
-        skip: JSON.parse(setting(ENV.skip)) as string[],
-        overallMs: Number(setting(ENV.overallMs)),
-        out: setting(ENV.out),
-        timeoutMs: Number(setting(ENV.timeoutMs)),
-        settleMs: Number(setting(ENV.settleMs)),
-        conditions: setting(ENV.conditions) as ConditionsName,
-        startupDeadline: now() + Number(setting(ENV.startupDeadline)) - Date.now(),
+        ...rest,
+        conditions: conditions as ConditionsName,
+        startupDeadline: now() + startupDeadline - Date.now(),
       },
       emit,
     );

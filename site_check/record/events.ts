@@ -108,21 +108,30 @@ export type CheckEvent =
   /** The check itself could not go on: no browser, or the browser died. */
   | { type: 'failure'; message: string };
 
-/** Settings the command hands to the run, through the environment. */
-export const ENV = {
-  /** The pages to check, as a JSON list; the first is the app's start address. */
-  addresses: 'SITE_CHECK_ADDRESSES',
-  follow: 'SITE_CHECK_FOLLOW',
-  /** `--skip` patterns, as a JSON list. */
-  skip: 'SITE_CHECK_SKIP',
-  overallMs: 'SITE_CHECK_OVERALL_MS',
-  out: 'SITE_CHECK_OUT',
-  timeoutMs: 'SITE_CHECK_TIMEOUT_MS',
-  settleMs: 'SITE_CHECK_SETTLE_MS',
+/**
+ * What the command hands to the run, as JSON in a file in the run's own temp folder: the
+ * environment holds a few hundred kilobytes at most, and addresses may be longer.
+ */
+export interface RunSettings {
+  /** The pages to check; the first is the app's start address. */
+  addresses: string[];
+  follow: number;
+  /** `--skip` patterns. */
+  skip: string[];
+  overallMs: number;
+  out: string;
+  timeoutMs: number;
+  settleMs: number;
   /** A name from chromium/conditions.ts. */
-  conditions: 'SITE_CHECK_CONDITIONS',
+  conditions: string;
   /** Until when the screen may take to ask for the page, in Date.now() milliseconds. */
-  startupDeadline: 'SITE_CHECK_STARTUP_DEADLINE',
+  startupDeadline: number;
+}
+
+/** The little the run reads from its environment. */
+export const ENV = {
+  /** The path of the run's settings file. */
+  settings: 'SITE_CHECK_SETTINGS',
   eventsFd: 'SITE_CHECK_EVENTS_FD',
   /** The system temp folder, for Jest's cache; TMPDIR points into the run's own folder. */
   systemTmp: 'SITE_CHECK_SYSTEM_TMP',

@@ -1,10 +1,13 @@
-// report.html: the check on one page a person can open, screenshots inlined so the file
-// stands alone (a CI artefact, a mail attachment). It shows only what the check did.
+// report.html: the check a person can open, screenshots inlined so the file stands alone (a CI
+// artefact, a mail attachment). It renders the JSON shape (./json.ts) and decides nothing.
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ms, seconds } from '../judge/judge';
-import { more, type Summary } from './report';
+import type { CheckJson, PageJson } from './json';
+import { more, ms, runText, seconds, LABEL } from './words';
+import { SEVERITY } from '../judge/judge';
+
+type Check = Omit<CheckJson, 'summary'> & { summary?: string };
 
 export const escape = (text: string) =>
   text.replace(
@@ -61,12 +64,12 @@ export const REPORT_STYLE = `
   li { overflow-wrap: anywhere; }`;
 
 /** The body of one page's section: shared by the one-page report and the report of several. */
-export function pageSection(summary: Summary, level = 2, idPrefix = ''): string {
+export function pageSection(summary: PageJson, level = 2, idPrefix = ''): string {
   const h = `h${level}`;
   const problems = `<section class="problems"><${h}>Problems</${h}>${
     summary.problems.length === 0
       ? '<p class="none">none</p>'
-      : `<ul>${summary.problems.map((problem) => `<li>${escape(problem)}</li>`).join('')}</ul>`
+      : `<ul>${summary.problems.map(({ id, message }) => `<li data-id="${id}">${escape(message)}</li>`).join('')}</ul>`
   }</section>`;
   const verdict = `<p id="${idPrefix}verdict" class="verdict ${summary.verdict}">${escape(summary.verdictLine)}</p>`;
   if (!summary.ran) return `${verdict}${problems}`;
@@ -83,11 +86,7 @@ ${table(
   `${idPrefix}banner-runs`,
   'Banner runs',
   ['run', 'sent', 'result'],
-  summary.bannerRuns.map(({ run, sentMs, result, alreadyHidden }) => [
-    String(run),
-    ms(sentMs),
-    `${result}${alreadyHidden ? ' (it was already hidden)' : ''}`,
-  ]),
+  summary.bannerRuns.map((run) => [String(run.run), ms(run.sentMs), runText(run)]),
 )}</div>
 ${table(
   `${idPrefix}failed-resources`,
@@ -115,22 +114,63 @@ ${table(
 )}`;
 }
 
-export function reportHtml(summary: Summary): string {
-  const startup = summary.startup.ms === null ? 'did not reach the load request' : ms(summary.startup.ms);
+function onePageHtml(check: Check): string {
+  const page = check.pages[0]!;
+  const startup = check.startup.ms === null ? 'did not reach the load request' : ms(check.startup.ms);
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>check:site ${escape(summary.address)}</title>
+<html lang="en"><head><meta charset="utf-8"><title>check:site ${escape(page.address)}</title>
 <style>${REPORT_STYLE}</style></head><body>
-<h1>check:site: ${escape(summary.address)}</h1>
-<p>Address: ${escape(summary.addressSource)}.${
-    summary.conditions === null ? '' : ` Conditions: ${escape(summary.conditions)}.`
-  } Start-up ${startup} (bound ${seconds(summary.startup.boundMs)})${
-    summary.ran
-      ? `; --timeout ${seconds(summary.timeoutMs)} from the load request; settle ${seconds(summary.settleMs)}`
+<h1>check:site: ${escape(page.address)}</h1>
+<p>Address: ${escape(page.addressSource)}.${
+    check.conditions === null ? '' : ` Conditions: ${escape(check.conditions)}.`
+  } Start-up ${startup} (bound ${seconds(check.startup.boundMs)})${
+    page.ran
+      ? `; --timeout ${seconds(check.timeoutMs)} from the load request; settle ${seconds(check.settleMs)}`
       : ''
   }.</p>
-${pageSection(summary)}
-<section id="timeline"><h2>Timeline</h2><pre>${escape(summary.timeline.join('\n'))}</pre></section>
-<section id="summary"><h2>Summary</h2><pre>${escape(summary.summary)}</pre></section>
+${pageSection(page)}
+<section id="timeline"><h2>Timeline</h2><pre>${escape(check.timeline.join('\n'))}</pre></section>
+<section id="summary"><h2>Summary</h2><pre>${escape(check.summary ?? '')}</pre></section>
 </body></html>
 `;
 }
+
+/** report.html of several pages: the table, then a section per page, the worst first. */
+function pagesHtml(check: Check): string {
+  const numbered = check.pages.map((page, i) => ({ page, n: i + 1 }));
+  const worstFirst = [...numbered].sort(
+    (a, b) => SEVERITY[b.page.verdict] - SEVERITY[a.page.verdict] || a.n - b.n,
+  );
+  const rows = numbered
+    .map(
+      ({ page, n }) =>
+        `<tr><td><a href="#page-${n}">${n}</a></td><td>${escape(page.address)}</td><td class="verdict ${page.verdict}">${LABEL[page.verdict]}</td><td>${escape(page.problems[0]?.message ?? '')}</td></tr>`,
+    )
+    .join('');
+  const left = check.notChecked
+    .map(
+      ({ url, why }) =>
+        `<tr><td></td><td>${escape(url)}</td><td>not checked</td><td>${escape(why)}</td></tr>`,
+    )
+    .join('');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>check:site: ${check.pages.length} pages</title>
+<style>${REPORT_STYLE}
+  section.page { border-top: 2px solid #ccc; margin-top: 1.5em; }
+  #pages table { width: 100%; } td.verdict { border-radius: 0; white-space: nowrap; overflow-wrap: normal; }</style></head><body>
+<h1>check:site: ${check.pages.length} pages</h1>
+<p>${check.conditions === null ? '' : `Conditions: ${escape(check.conditions)}. `}Pages reached one from another in one app session, as a user's taps reach them.</p>
+<p id="verdict" class="verdict ${check.verdict}">${escape(check.verdictLine)}</p>
+<section id="pages"><h2>Pages</h2><table><thead><tr><th></th><th>page</th><th>verdict</th><th>first problem</th></tr></thead><tbody>${rows}${left}</tbody></table></section>
+${worstFirst
+  .map(
+    ({ page, n }) =>
+      `<section class="page" id="page-${n}"><h2>${n}. ${escape(page.address)}</h2>${pageSection(page, 3, `page-${n}-`)}</section>`,
+  )
+  .join('\n')}
+<section id="timeline"><h2>Timeline</h2><pre>${escape(check.timeline.join('\n'))}</pre></section>
+</body></html>
+`;
+}
+
+export const reportHtml = (check: Check): string => (check.several ? pagesHtml(check) : onePageHtml(check));

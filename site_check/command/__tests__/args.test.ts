@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MAX_ADDRESS_CHARS } from '../address';
 import { parseCheckArgs, UsageError } from '../args';
 import { configuredStartAddress } from '../configured_address';
 import { processOf } from '../../system/caller_watch';
@@ -108,6 +109,57 @@ describe('check:site arguments', () => {
   ])('refuses %s', (_, argv, message) => {
     expect(() => parse(...argv)).toThrow(UsageError);
     expect(() => parse(...argv)).toThrow(message);
+  });
+});
+
+describe('a refused argument says what to type instead, in one line', () => {
+  const refusal = (...argv: string[]) => {
+    try {
+      parse(...argv);
+    } catch (err) {
+      if (err instanceof UsageError) return err.message;
+      throw err;
+    }
+    throw new Error('not refused');
+  };
+
+  test.each<[string, string, string]>([
+    ['a site by its name', 'example.com', 'did you mean https://example.com/?'],
+    ['a name with a path', 'example.com/news?a=1', 'did you mean https://example.com/news?a=1?'],
+    ['a name with a port', 'www.example.com:8443', 'did you mean https://www.example.com:8443/?'],
+    ['localhost with a port', 'localhost:47311', 'did you mean http://localhost:47311/?'],
+    ['a name under localhost', 'app.localhost/x', 'did you mean http://app.localhost/x?'],
+    ['an IP address with a port and a path', '127.0.0.1:47311/x', 'did you mean http://127.0.0.1:47311/x?'],
+    ['an IPv6 address', '[::1]:8080', 'did you mean http://[::1]:8080/?'],
+  ])('%s', (_, value, suggestion) => {
+    expect(refusal(value)).toBe(`not an absolute address: ${JSON.stringify(value)}; ${suggestion}`);
+  });
+
+  test.each<[string, string[], string]>([
+    ['a word that names no host', ['banner'], 'not an absolute address: "banner"'],
+    ['a path alone', ['/banner'], 'not an absolute address: "/banner"'],
+    [
+      'another scheme',
+      ['mailto:a@example.com'],
+      'refused "mailto:a@example.com": only http and https addresses are checked',
+    ],
+    ['a misspelt option', ['--folow', '3'], "unknown option '--folow' (Did you mean --follow?)"],
+  ])('%s gets no address to type', (_, argv, message) => {
+    expect(refusal(...argv)).toBe(message);
+  });
+
+  // The browser opens no longer address; argv would not carry it, but an env file can.
+  test.each<[string, number, boolean]>([
+    ['as long as Chromium takes', MAX_ADDRESS_CHARS, false],
+    ['one character longer', MAX_ADDRESS_CHARS + 1, true],
+  ])('an address %s', (_, length, refused) => {
+    const head = 'https://example.com/?q=';
+    const address = `${head}${'a'.repeat(length - head.length)}`;
+    if (!refused) expect(parse(address).address).toHaveLength(length);
+    else
+      expect(refusal(address)).toMatch(
+        /^refused "https:\/\/example\.com\/\?q=a+…": it is 2,097,153 characters long, and Chromium opens addresses of up to 2,097,152 \(2 MiB\)$/,
+      );
   });
 });
 

@@ -1,80 +1,31 @@
-import type { CheckEvent, LookAnswer, PageLook } from '../../record/events';
-import { judge, type JudgeOptions, LIST_LIMIT } from '../judge';
+import type { CheckEvent, LookAnswer } from '../../record/events';
+import { LIST_LIMIT } from '../facts';
+import { judgePage } from '../judge';
+import type { JudgeOptions, ProblemId } from '../rules';
 import { credentialsRedactor } from '../../command/redact';
-
-const PAGE = 'http://127.0.0.1:9/check/page';
-const options: JudgeOptions = { address: PAGE, expectBanner: false, timeoutMs: 30_000, settleMs: 2_000 };
-
-const look = (page: Partial<PageLook> = {}): LookAnswer => {
-  const full: PageLook = { url: PAGE, button: 'none', banner: 'none', unreachable: [], ...page };
-  return { answer: full.button === 'showing' || full.banner === 'showing' ? 'seen' : 'not seen', ...full };
-};
-const noAnswer = (askedMs: number): LookAnswer => ({
-  answer: 'no answer',
-  step: 'looking at the page',
-  boundMs: 5_000,
-  askedMs,
-});
-const showing = look({ button: 'showing', banner: 'showing', bannerName: 'div#banner' });
-const gone = look({ button: 'hidden', banner: 'gone', bannerName: 'div#banner' });
-const stayed = look({ button: 'hidden', banner: 'showing', bannerName: 'div#banner' });
-
-const loaded: CheckEvent[] = [
-  { type: 'load-request', url: PAGE },
-  { type: 'page-started', t: 40, url: PAGE },
-  { type: 'page-finished', t: 100, url: PAGE },
-];
-const run = (n: number, t: number, found: boolean, after: LookAnswer, clickedShown = true): CheckEvent[] => [
-  { type: 'run-sent', t, run: n },
-  { type: 'run-done', t: t + 5, run: n },
-  {
-    type: 'banner-run',
-    t: t + 160,
-    run: n,
-    sentMs: t,
-    found,
-    clickedShown: found ? clickedShown : undefined,
-    look: after,
-  },
-];
-const settle = (...looks: LookAnswer[]): CheckEvent[] => [
-  { type: 'settling', t: 1_300, ms: 2_000 },
-  ...looks.map((answer, i): CheckEvent => ({
-    type: 'settle-look',
-    t: 1_310 + 500 * i,
-    afterRun: 3,
-    look: answer,
-  })),
-];
-const end = (url = PAGE, unreachableUrl?: string): CheckEvent[] => [
-  { type: 'screenshot', t: 3_300, when: 'settled', path: '/out/after-settle.png', width: 1, height: 1 },
-  {
-    type: 'final-frame',
-    t: 3_310,
-    frame: { answer: 'seen', url, ...(unreachableUrl && { unreachableUrl }) },
-  },
-  { type: 'done', t: 3_320 },
-];
-// A banner at load, closed by run 1; runs 2 and 3 click the hidden button.
-const closedByRun1 = [
-  ...loaded,
-  { type: 'finish-look', t: 200, look: showing, heldMs: 100 } as CheckEvent,
-  ...run(1, 200, true, gone),
-  ...run(2, 600, true, gone, false),
-  ...run(3, 1_100, true, gone, false),
-];
-const noBanner = [
-  ...loaded,
-  ...run(1, 200, false, look()),
-  ...run(2, 600, false, look()),
-  ...run(3, 1_100, false, look()),
-];
+import {
+  closedByRun1,
+  end,
+  gone,
+  loaded,
+  look,
+  noAnswer,
+  noBanner,
+  options,
+  PAGE,
+  run,
+  settle,
+  showing,
+  stayed,
+} from './records';
 
 interface Row {
   record: CheckEvent[];
   with?: Partial<JudgeOptions>;
   exit: 0 | 1 | 3;
-  says: RegExp;
+  ids: ProblemId[];
+  /** What the first problem carries. */
+  first?: object;
 }
 
 describe('judging a check record', () => {
@@ -84,7 +35,7 @@ describe('judging a check record', () => {
       {
         record: [...closedByRun1, ...settle(gone, gone), ...end()],
         exit: 0,
-        says: /^verdict: OK: the page finished, banner closed by run 1$/,
+        ids: [],
       },
     ],
     [
@@ -92,7 +43,7 @@ describe('judging a check record', () => {
       {
         record: [...noBanner, ...settle(look()), ...end()],
         exit: 0,
-        says: /no banner run found \.btn_ADclose \(3 runs\).*renamed/,
+        ids: [],
       },
     ],
     [
@@ -101,7 +52,7 @@ describe('judging a check record', () => {
         record: [...noBanner, ...settle(look()), ...end()],
         with: { expectBanner: true },
         exit: 1,
-        says: /\(--expect-banner\)/,
+        ids: ['no-button'],
       },
     ],
     [
@@ -109,12 +60,12 @@ describe('judging a check record', () => {
       {
         record: [...loaded, { type: 'failure', message: 'the browser ended during the check' }],
         exit: 3,
-        says: /^verdict: CHECK FAILED: the check could not run: the browser ended/,
+        ids: ['check-failed'],
       },
     ],
     [
       "a record without its end is the check's own failure",
-      { record: [...closedByRun1], exit: 3, says: /the check stopped before it was done/ },
+      { record: [...closedByRun1], exit: 3, ids: ['check-cut-short'] },
     ],
     [
       "a failure of the command is the check's own failure",
@@ -122,7 +73,7 @@ describe('judging a check record', () => {
         record: [],
         with: { commandFailure: 'stopped by SIGTERM' },
         exit: 3,
-        says: /could not run: stopped by SIGTERM/,
+        ids: ['check-failed'],
       },
     ],
     [
@@ -133,7 +84,8 @@ describe('judging a check record', () => {
           { type: 'done', t: 30_000, timedOutIn: { step: 'first-finish' } },
         ],
         exit: 1,
-        says: /did not finish loading within 30 s \(--timeout\)/,
+        ids: ['not-finished'],
+        first: { withinMs: 30_000 },
       },
     ],
     [
@@ -144,7 +96,8 @@ describe('judging a check record', () => {
           { type: 'done', t: 4_000, timedOutIn: { step: 'run-reaching', run: 1 }, overall: true },
         ],
         exit: 3,
-        says: /could not run: the whole check ran out of its --overall limit while waiting for banner run 1/,
+        ids: ['overall-ran-out'],
+        first: { running: { step: 'run-reaching', run: 1 } },
       },
     ],
     [
@@ -152,7 +105,8 @@ describe('judging a check record', () => {
       {
         record: [...closedByRun1, ...settle(gone, noAnswer(2_310)), { type: 'done', t: 7_400 }],
         exit: 1,
-        says: /stopped answering at 2,310 ms: the settle watch after banner run 3 got no answer within 5 s \(its script never yields\)/,
+        ids: ['page-frozen'],
+        first: { atMs: 2_310, asked: { what: 'settle-look', afterRun: 3 }, boundMs: 5_000 },
       },
     ],
     [
@@ -177,7 +131,8 @@ describe('judging a check record', () => {
           { type: 'done', t: 5_900 },
         ],
         exit: 1,
-        says: /stopped answering at 600 ms: banner run 2 reaching the page got no answer/,
+        ids: ['page-frozen'],
+        first: { atMs: 600, asked: { what: 'run-step', step: 'banner run 2 reaching the page' } },
       },
     ],
     [
@@ -191,7 +146,8 @@ describe('judging a check record', () => {
           { type: 'done', t: 5_300 },
         ],
         exit: 1,
-        says: /gave no answer from 200 ms: the look at finish got none within 5 s while the page loaded 2 more times \(it keeps navigating\)/,
+        ids: ['page-kept-navigating'],
+        first: { atMs: 200, asked: { what: 'finish-look' }, loads: 2 },
       },
     ],
     [
@@ -204,7 +160,7 @@ describe('judging a check record', () => {
           { type: 'done', t: 6_400 },
         ],
         exit: 1,
-        says: /^verdict: PROBLEM: the page's renderer died 1 time \(at 1,250 ms\)$/,
+        ids: ['renderer-died'],
       },
     ],
     [
@@ -224,7 +180,8 @@ describe('judging a check record', () => {
           { type: 'done', t: 8_000 },
         ],
         exit: 1,
-        says: /stopped answering at 3,000 ms: the after-settle screenshot got no answer within 5 s/,
+        ids: ['page-frozen'],
+        first: { atMs: 3_000, asked: { what: 'screenshot', when: 'settled' }, boundMs: 5_000 },
       },
     ],
     [
@@ -239,7 +196,8 @@ describe('judging a check record', () => {
           ...end(),
         ],
         exit: 1,
-        says: /run 1 \(sent at 200 ms\) clicked \.btn_ADclose and the button went, but its banner \(div#banner\) stayed on screen/,
+        ids: ['orphaned-banner'],
+        first: { run: 1, sentMs: 200, bannerName: 'div#banner' },
       },
     ],
     [
@@ -247,7 +205,8 @@ describe('judging a check record', () => {
       {
         record: [...noBanner, ...settle(look(), showing, showing), ...end()],
         exit: 1,
-        says: /appeared on \S+ after the last banner run: first seen 1,810 ms after the load request, 710 ms after run 3 \(sent at 1,100 ms\)/,
+        ids: ['banner-after-last-run'],
+        first: { seenMs: 1_810, run: 3, sentMs: 1_100 },
       },
     ],
     [
@@ -262,7 +221,7 @@ describe('judging a check record', () => {
           ...end(),
         ],
         exit: 1,
-        says: /still showing on \S+ after banner run 3 clicked it/,
+        ids: ['banner-still-showing'],
       },
     ],
     [
@@ -274,7 +233,7 @@ describe('judging a check record', () => {
           ...end(),
         ],
         exit: 1,
-        says: /found in an iframe \(src srcdoc\): the app searches only the top document, so it is never clicked/,
+        ids: ['button-in-frame'],
       },
     ],
     [
@@ -286,7 +245,7 @@ describe('judging a check record', () => {
           ...end(),
         ],
         exit: 1,
-        says: /found in an open shadow root \(of div#host\)/,
+        ids: ['button-in-shadow-root'],
       },
     ],
     [
@@ -298,7 +257,7 @@ describe('judging a check record', () => {
           ...end(),
         ],
         exit: 0,
-        says: /^verdict: OK/,
+        ids: [],
       },
     ],
     [
@@ -316,7 +275,8 @@ describe('judging a check record', () => {
           ...end('http://127.0.0.1:9/landing?from=ad'),
         ],
         exit: 1,
-        says: /run 1's click on \.btn_ADclose took the page to \/landing\?from=ad at 203 ms; on the phone this happens after every page load/,
+        ids: ['click-navigated'],
+        first: { run: 1, atMs: 203, url: 'http://127.0.0.1:9/landing?from=ad' },
       },
     ],
     [
@@ -343,7 +303,7 @@ describe('judging a check record', () => {
           ...end(),
         ],
         exit: 0,
-        says: /banner closed by run 1/,
+        ids: [],
       },
     ],
     [
@@ -351,7 +311,7 @@ describe('judging a check record', () => {
       {
         record: [...closedByRun1, ...settle(gone), ...end('about:blank')],
         exit: 1,
-        says: /ended blank, on about:blank/,
+        ids: ['blank-page'],
       },
     ],
     [
@@ -359,7 +319,7 @@ describe('judging a check record', () => {
       {
         record: [...closedByRun1, ...settle(gone), ...end('data:text/html,hi')],
         exit: 1,
-        says: /ended blank, on data:text\/html,hi/,
+        ids: ['blank-page'],
       },
     ],
     [
@@ -367,7 +327,7 @@ describe('judging a check record', () => {
       {
         record: [...closedByRun1, ...settle(gone), ...end('chrome-error://chromewebdata/', PAGE)],
         exit: 1,
-        says: /ended on the browser's error page for/,
+        ids: ['error-page'],
       },
     ],
     [
@@ -380,7 +340,7 @@ describe('judging a check record', () => {
           ...end(),
         ],
         exit: 1,
-        says: /turned into a download \(page\.zip\) at 900 ms/,
+        ids: ['download'],
       },
     ],
     [
@@ -393,7 +353,7 @@ describe('judging a check record', () => {
           ...end(),
         ],
         exit: 1,
-        says: /answered HTTP 404 at 30 ms/,
+        ids: ['http-error'],
       },
     ],
     [
@@ -406,7 +366,7 @@ describe('judging a check record', () => {
           ...end(),
         ],
         exit: 0,
-        says: /^verdict: OK/,
+        ids: [],
       },
     ],
     [
@@ -426,7 +386,7 @@ describe('judging a check record', () => {
           ...end(),
         ],
         exit: 1,
-        says: /itself failed at 90 ms: WebView error: net::ERR_CONNECTION_REFUSED/,
+        ids: ['page-failed'],
       },
     ],
     [
@@ -439,22 +399,21 @@ describe('judging a check record', () => {
           ...end(),
         ],
         exit: 1,
-        says: /renderer died 1 time \(at 1,200 ms\); the app gave up on the renderer/,
+        ids: ['renderer-died', 'renderer-gave-up'],
       },
     ],
-  ])('%s', (_, { record, with: extra, exit, says }) => {
-    const judged = judge(record, { ...options, ...extra });
-    expect(judged.exitCode).toBe(exit);
+  ])('%s', (_, { record, with: extra, exit, ids, first }) => {
+    const judged = judgePage(record, { ...options, ...extra });
+    expect({ exit: judged.exitCode, ids: judged.problems.map(({ id }) => id) }).toEqual({ exit, ids });
+    if (first !== undefined) expect(judged.problems[0]).toMatchObject(first);
     expect(judged.verdict).toBe(exit === 0 ? 'ok' : exit === 1 ? 'problem' : 'could-not-run');
-    expect(judged.verdictLine).toMatch(says);
-    expect(judged.problems.length === 0).toBe(exit === 0);
   });
 
   test('"it was already hidden" only for a run whose click met a hidden button', () => {
-    const judged = judge([...closedByRun1, ...settle(gone), ...end()], options);
+    const judged = judgePage([...closedByRun1, ...settle(gone), ...end()], options).facts;
     expect(judged.bannerRuns.map(({ alreadyHidden }) => alreadyHidden)).toEqual([false, true, true]);
     // A button that shows late is clicked while showing: closed by the run that clicked it.
-    const late = judge(
+    const late = judgePage(
       [
         ...loaded,
         ...run(1, 200, false, look()),
@@ -465,20 +424,20 @@ describe('judging a check record', () => {
       ],
       options,
     );
-    expect(late.bannerRuns.map(({ result, alreadyHidden }) => [result, alreadyHidden])).toEqual([
-      ['not found', false],
-      ['clicked, banner gone', false],
-      ['clicked, banner gone', true],
+    expect(late.facts.bannerRuns.map(({ result, alreadyHidden }) => [result, alreadyHidden])).toEqual([
+      ['not-found', false],
+      ['clicked-banner-gone', false],
+      ['clicked-banner-gone', true],
     ]);
-    expect(late.verdictLine).toMatch(/banner closed by run 2$/);
+    expect(late.okAs).toEqual({ how: 'closed', run: 2 });
   });
 
   test('a run whose look got no answer is "no answer", never "not found"', () => {
-    const judged = judge(
+    const judged = judgePage(
       [...loaded, ...run(1, 200, false, noAnswer(200)), { type: 'done', t: 5_400 }],
       options,
     );
-    expect(judged.bannerRuns[0]?.result).toBe('no answer');
+    expect(judged.facts.bannerRuns[0]?.result).toBe('no-answer');
     expect(judged.exitCode).toBe(1);
   });
 
@@ -491,15 +450,49 @@ describe('judging a check record', () => {
       kind: 'Image',
       mainFrame: false,
     }));
-    const judged = judge([...noBanner, ...failures, ...settle(look()), ...end()], options);
-    expect(judged.failedResources.total).toBe(5_000);
-    expect(judged.failedResources.first).toHaveLength(LIST_LIMIT);
+    const judged = judgePage([...noBanner, ...failures, ...settle(look()), ...end()], options);
+    expect(judged.facts.failedResources.total).toBe(5_000);
+    expect(judged.facts.failedResources.first).toHaveLength(LIST_LIMIT);
     expect(judged.exitCode).toBe(0);
   });
 
   test('a check that never reached the page has only its reason to show', () => {
-    const judged = judge([], { ...options, commandFailure: 'no Chromium' });
+    const judged = judgePage([], { ...options, commandFailure: 'no Chromium' }).facts;
     expect(judged).toMatchObject({ ran: false, settle: null, bannerRuns: [], finishedMs: null });
+  });
+});
+
+describe('the judge on records a renderer could misread', () => {
+  test.each<[string, number | null, LookAnswer[]]>([
+    ['a banner seen from its first settle look', 1_310, [showing, showing]],
+    // Seen, gone, seen again: the banner the user is left with came at the later moment.
+    ['a banner seen, gone, and seen again', 2_310, [showing, look(), showing, showing]],
+    ['a banner seen and gone', null, [showing, look()]],
+  ])('%s: first seen at %s', (_, firstSeenMs, looks) => {
+    const judged = judgePage([...noBanner, ...settle(...looks), ...end()], options);
+    expect(judged.facts.settle?.firstSeenMs ?? null).toBe(firstSeenMs);
+    expect(judged.problems).toEqual(
+      firstSeenMs === null
+        ? []
+        : [expect.objectContaining({ id: 'banner-after-last-run', seenMs: firstSeenMs })],
+    );
+  });
+
+  test.each<[string, true | undefined, 1 | 3, ProblemId]>([
+    ['--overall running out is the check bound, not the page', true, 3, 'overall-ran-out'],
+    ['--timeout running out is the page', undefined, 1, 'timed-out'],
+  ])('%s', (_, overall, exit, id) => {
+    const judged = judgePage(
+      [
+        ...loaded,
+        { type: 'done', t: 4_000, timedOutIn: { step: 'run-reaching', run: 1 }, ...(overall && { overall }) },
+      ],
+      options,
+    );
+    expect({ exit: judged.exitCode, ids: judged.problems.map((problem) => problem.id) }).toEqual({
+      exit,
+      ids: [id],
+    });
   });
 });
 

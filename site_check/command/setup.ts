@@ -1,0 +1,64 @@
+// Before anything starts: the arguments, the address to check, and the out folder, taken for this
+// check alone. A refusal is one line and a pointer to --help.
+import path from 'node:path';
+
+import { type CheckOptions, checkAddress, parseCheckArgs } from './args';
+import { nothingToCheck } from './empty_shard';
+import { configuredStartAddress } from './configured_address';
+import { lockOutFolder, OutFolderUnwritable, prepareOutFolder } from './out_folder';
+import { withoutUserinfo } from './redact';
+import { SEE_HELP, UsageError } from './usage_error';
+import { pageList } from '../pages/page_list';
+
+const root = path.resolve(__dirname, '../..');
+// Where the env files are read, as the Expo CLI reads them from the project; tests point it elsewhere.
+const envDir = process.env.SITE_CHECK_ENV_DIR ?? root;
+
+export interface Setup {
+  options: CheckOptions;
+  /** The first page, and where its address came from. */
+  target: { address: string; source: string };
+  /** Every page given, then the sitemap's, this shard's share of them; the configured address when none was. */
+  pages: string[];
+  /** What reading the page list found worth saying (the sitemap's count, pages left to other shards). */
+  notes: string[];
+  outDir: string;
+}
+
+function target(options: CheckOptions): Setup['target'] {
+  if (options.address !== undefined) return { address: options.address, source: 'given on the command line' };
+  try {
+    const { address, source } = configuredStartAddress(envDir);
+    return { address: checkAddress(address), source };
+  } catch (err) {
+    throw new UsageError(err instanceof Error ? err.message : String(err));
+  }
+}
+
+// A refusal quotes what it refused; an address of megabytes would bury the reason.
+const shortQuotes = (text: string) => text.replace(/"([^"]{77})[^"]{4,}"/g, '"$1…"');
+
+/** What the check runs with; 'help'; or the exit status of a refusal (or of nothing to check), already explained. */
+export async function setUp(argv: string[], tmp: string): Promise<Setup | 'help' | number> {
+  try {
+    const options = parseCheckArgs(argv);
+    if (options.help) return 'help';
+    const given = target(options);
+    // The addresses, the sitemap's pages and this shard's share: all read before anything starts.
+    const list = await pageList(options, options.addresses.length > 0 ? options.addresses : [given.address]);
+    if (list.pages.length === 0) return nothingToCheck(list, options);
+    const outDir = prepareOutFolder(options.out, tmp);
+    // Two checks writing one folder would mix their screenshots and reports.
+    process.on('exit', lockOutFolder(outDir));
+    return { options, target: list.first ?? given, pages: list.pages, notes: list.notes, outDir };
+  } catch (err) {
+    if (err instanceof OutFolderUnwritable) {
+      console.error(`check:site: the check could not run: ${err.message}`);
+      return 3;
+    }
+    if (!(err instanceof UsageError)) throw err;
+    // A refused address is quoted back without the user name and password it may carry.
+    console.error(`check:site: ${shortQuotes(withoutUserinfo(err.message))}\n${SEE_HELP}`);
+    return 2;
+  }
+}

@@ -1,0 +1,60 @@
+import type { CheckEvent } from '../../record/events';
+import { judgeSite, splitPages } from '../site';
+import { options, type PageKind, sitePage, siteRecord } from './records';
+
+const several = { ...options, first: sitePage(0), several: true };
+const notReached: CheckEvent = {
+  type: 'not-checked',
+  url: sitePage(2),
+  why: 'the whole check ran out of its overall limit first',
+};
+
+describe('the verdict over several pages', () => {
+  test.each<[string, PageKind[], CheckEvent[], 0 | 1 | 3, string]>([
+    ['all pages OK', ['ok', 'ok', 'ok'], [], 0, 'all-ok'],
+    ['one late banner decides', ['ok', 'late banner', 'ok'], [], 1, 'not-ok'],
+    ['a check that broke is worse than a problem', ['late banner', 'browser died'], [], 3, 'not-ok'],
+    // Pages asked for and never looked at leave no clean OK.
+    ['pages never reached', ['ok', 'ok'], [notReached], 3, 'unfinished'],
+    ['pages never reached beside a problem: the problem', ['ok', 'late banner'], [notReached], 1, 'not-ok'],
+  ])('%s', (_, kinds, after, exit, how) => {
+    const site = judgeSite([...siteRecord(...kinds), ...after], several);
+    expect({ exit: site.exitCode, how: site.outcome.how }).toEqual({ exit, how });
+    // Each page judged as it would be alone, under the address it was loaded from.
+    expect(site.pages.map(({ address, exitCode }) => [address, exitCode])).toEqual(
+      kinds.map((kind, i) => [sitePage(i), kind === 'ok' ? 0 : kind === 'late banner' ? 1 : 3]),
+    );
+    expect(site.pages.map(({ problems }) => problems[0]?.id ?? null)).toEqual(
+      kinds.map((kind) =>
+        kind === 'ok' ? null : kind === 'late banner' ? 'banner-after-last-run' : 'check-failed',
+      ),
+    );
+    expect(site.notChecked).toEqual(
+      after.flatMap((event) => (event.type === 'not-checked' ? [{ url: event.url, why: event.why }] : [])),
+    );
+  });
+
+  test('what came before the first load request goes with the first page', () => {
+    const events: CheckEvent[] = [
+      { type: 'app-line', t: 0, line: 'starting' },
+      ...siteRecord('ok', 'ok'),
+      notReached,
+    ];
+    expect(splitPages(events).map((record) => record.length)).toEqual([9, 8]);
+  });
+
+  test("a stop of the command is the last page's", () => {
+    const site = judgeSite(siteRecord('ok', 'ok'), { ...several, commandFailure: 'stopped by SIGTERM' });
+    expect(site.pages.map(({ verdict }) => verdict)).toEqual(['ok', 'could-not-run']);
+    expect(site.pages[1]!.problems).toEqual([{ id: 'check-failed', reason: 'stopped by SIGTERM' }]);
+  });
+
+  test('one page goes by the address given, whatever its load request says', () => {
+    const site = judgeSite(siteRecord('ok'), {
+      ...options,
+      first: 'http://127.0.0.1:9/given',
+      several: false,
+    });
+    expect(site.pages.map(({ address }) => address)).toEqual(['http://127.0.0.1:9/given']);
+  });
+});

@@ -1,0 +1,25 @@
+import type { PageFacts } from '../facts';
+
+export interface JudgeOptions {
+  expectBanner: boolean;
+  timeoutMs: number;
+  settleMs: number;
+  /** Why the command itself could not run the check, if it could not. */
+  commandFailure?: string;
+}
+
+/** A problem is its id and the data its message needs; nothing in it is worded. */
+export interface Rule<P extends { id: string }> {
+  /** Every id this rule can report. */
+  ids: readonly P['id'][];
+  /** `could-not-run`: the check's own failure (exit 3); `problem`: what a user would see (exit 1). */
+  kind: 'problem' | 'could-not-run';
+  check(facts: PageFacts, options: JudgeOptions): P[];
+}
+
+/** The check itself did not get through the page: what it saw of the page is no verdict. */
+export const checkBroke = (facts: PageFacts, options: JudgeOptions): boolean =>
+  options.commandFailure !== undefined ||
+  facts.checkFailures.length > 0 ||
+  facts.done === null ||
+  (facts.done.overall && facts.done.timedOutIn !== null);

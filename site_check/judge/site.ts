@@ -1,0 +1,79 @@
+// A check of one page or several: the record split into pages, each judged as a page of its own,
+// and the site's verdict over them.
+import type { CheckEvent } from '../record/events';
+import { EXIT, type ExitCode, judgePage, type JudgedPage, SEVERITY, type Verdict } from './judge';
+import type { JudgeOptions } from './rules';
+
+export interface SitePage extends JudgedPage {
+  /** The page's address as the check asked for it. */
+  address: string;
+}
+
+/** Why the site's verdict is what it is. */
+export type SiteOutcome =
+  | { how: 'all-ok' }
+  /** Every page checked is OK, and some were never reached: no clean look. */
+  | { how: 'unfinished' }
+  /** The pages, by index, that are not OK. */
+  | { how: 'not-ok'; pages: number[] };
+
+export interface JudgedSite {
+  verdict: Verdict;
+  exitCode: ExitCode;
+  outcome: SiteOutcome;
+  pages: SitePage[];
+  notChecked: { url: string; why: string }[];
+}
+
+/** Each page's events: from its load request on; what came before the first goes with the first. */
+export function splitPages(events: readonly CheckEvent[]): CheckEvent[][] {
+  const pages: CheckEvent[][] = [];
+  let current: CheckEvent[] = [];
+  for (const event of events) {
+    if (event.type === 'not-checked') continue;
+    if (event.type === 'load-request' && current.some(({ type }) => type === 'load-request')) {
+      pages.push(current);
+      current = [];
+    }
+    current.push(event);
+  }
+  pages.push(current);
+  return pages;
+}
+
+export function judgeSite(
+  events: readonly CheckEvent[],
+  options: JudgeOptions & {
+    /** The first address given: a page before its load request goes by it. */
+    first: string;
+    /** Several pages were asked for: each goes by the address it was loaded from. */
+    several: boolean;
+  },
+): JudgedSite {
+  const records = splitPages(events);
+  const pages = records.map((record, i): SitePage => {
+    const request = record.find(
+      (event): event is Extract<CheckEvent, { type: 'load-request' }> => event.type === 'load-request',
+    );
+    // A failure of the command itself is the page it stopped, the last one.
+    const last = i === records.length - 1;
+    const judged = judgePage(record, {
+      ...options,
+      commandFailure: last ? options.commandFailure : undefined,
+    });
+    return { ...judged, address: options.several ? (request?.url ?? options.first) : options.first };
+  });
+  const notChecked = events
+    .filter((event): event is Extract<CheckEvent, { type: 'not-checked' }> => event.type === 'not-checked')
+    .map(({ url, why }) => ({ url, why }));
+  const worst = pages.reduce((a, b) => (SEVERITY[b.verdict] > SEVERITY[a.verdict] ? b : a)).verdict;
+  // Pages asked for and never looked at are no clean look: unless a page already has a problem
+  // or failed, the check did not do what it was asked.
+  if (worst === 'ok' && notChecked.length > 0)
+    return { verdict: 'could-not-run', exitCode: 3, outcome: { how: 'unfinished' }, pages, notChecked };
+  const outcome: SiteOutcome =
+    worst === 'ok'
+      ? { how: 'all-ok' }
+      : { how: 'not-ok', pages: pages.flatMap(({ verdict }, i) => (verdict === 'ok' ? [] : [i])) };
+  return { verdict: worst, exitCode: EXIT[worst], outcome, pages, notChecked };
+}

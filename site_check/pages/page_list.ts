@@ -1,0 +1,56 @@
+// The pages a check starts with: the addresses given (or the configured one), then the
+// sitemap's, then this shard's share of them. A sitemap that cannot be trusted is a usage error.
+import type { CheckOptions } from '../command/args';
+import { UsageError } from '../command/args';
+import { pageKey } from '../gather/follow';
+import { shardPages } from './shard';
+import { readSitemap, SitemapRefused } from './sitemap';
+
+export interface PageList {
+  /** In order; empty when this shard has none of them. */
+  pages: string[];
+  /** The first of them, and where it came from, when that is not the address the check was given. */
+  first?: { address: string; source: string };
+  /** What the list was made of, for the progress lines. */
+  notes: string[];
+}
+
+export async function pageList(
+  options: Pick<CheckOptions, 'sitemap' | 'limit' | 'shard' | 'parallel'>,
+  given: readonly string[],
+): Promise<PageList> {
+  const notes: string[] = [];
+  const pages = [...given];
+  if (options.sitemap !== undefined) {
+    const start = new URL(given[0]!);
+    try {
+      const read = await readSitemap(options.sitemap, {
+        origin: start.origin,
+        signedIn: { username: start.username, password: start.password },
+        limit: options.limit,
+      });
+      const keys = new Set(given.map(pageKey));
+      pages.push(...read.pages.filter((page) => !keys.has(pageKey(page))));
+      notes.push(...read.notes);
+    } catch (err) {
+      if (err instanceof SitemapRefused) throw new UsageError(err.message);
+      throw err;
+    }
+  }
+  let first: PageList['first'];
+  let mine = pages;
+  if (options.shard !== undefined) {
+    const { index, count } = options.shard;
+    mine = shardPages(pages, options.shard);
+    notes.push(`shard ${index}/${count}: ${mine.length} of the ${pages.length} pages`);
+    if (mine.length > 0 && mine[0] !== pages[0]) {
+      first = { address: mine[0]!, source: `the first page of shard ${index}/${count}` };
+    }
+  }
+  if (options.parallel > 1) {
+    notes.push(
+      `--parallel ${options.parallel}: this version checks the pages one after another, in one session`,
+    );
+  }
+  return { pages: mine, first, notes };
+}

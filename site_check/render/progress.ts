@@ -1,0 +1,132 @@
+// The progress lines a check prints as it goes, one per event. They word the record and the
+// judge's reading of each banner run; they decide nothing.
+import { bannerRunOf, LIST_LIMIT } from '../judge/facts';
+import type { CheckEvent, LookAnswer } from '../record/events';
+import { BUTTON, ms, recoveryText, runningStepText, runText, seconds } from './words';
+
+const at = (t: number) => ms(t).padStart(9);
+
+const lookText = (look: LookAnswer): string => {
+  if (look.answer === 'no answer') return `no answer within ${seconds(look.boundMs)} (${look.step})`;
+  const parts = [
+    look.button === 'showing'
+      ? `${BUTTON} showing`
+      : look.button === 'hidden'
+        ? `${BUTTON} not showing`
+        : `no ${BUTTON}`,
+  ];
+  if (look.banner === 'showing') parts.push(`banner ${look.bannerName ?? ''} showing`.replace('  ', ' '));
+  for (const { where, of, showing } of look.unreachable)
+    parts.push(
+      `${showing ? 'a showing' : 'a hidden'} ${BUTTON} in ${where === 'iframe' ? `an iframe (src ${of})` : `a shadow root (of ${of})`}`,
+    );
+  return parts.join('; ');
+};
+
+export function startupLine(startupMs: number, boundMs: number): string {
+  return `start-up ${ms(startupMs)} (Jest, Chromium and the screen; bound ${seconds(boundMs)}); times below count from the load request`;
+}
+
+const settleMark = (look: LookAnswer) =>
+  look.answer === 'no answer'
+    ? 'NO ANSWER      '
+    : look.answer === 'seen'
+      ? 'BANNER SHOWING '
+      : 'settle look    ';
+
+/** One progress line per event; undefined for the few that have none. */
+export function progressLine(event: CheckEvent): string | undefined {
+  switch (event.type) {
+    case 'load-request':
+      return `${at(0)}  load request    ${event.url}`;
+    case 'page-started':
+      return `${at(event.t)}  page started    ${event.url}`;
+    case 'page-finished':
+      return `${at(event.t)}  page finished   ${event.url}`;
+    case 'finish-look':
+      return `${at(event.t)}  at finish       ${lookText(event.look)} (banner run 1 held ${ms(event.heldMs)} for this look)`;
+    case 'resource-error':
+      return `${at(event.t)}  failed resource ${event.kind} ${event.url ?? '(no address)'}: ${event.description}${event.mainFrame ? ' (the page itself)' : ''}`;
+    case 'http-error':
+      return `${at(event.t)}  http error      ${event.status} ${event.kind} ${event.url}${event.mainFrame ? ' (the page itself)' : ''}`;
+    case 'app-line':
+      return `${at(event.t)}  app says        ${event.line}`;
+    case 'renderer-gone':
+      return `${at(event.t)}  RENDERER DIED   ${recoveryText(event.action, event.address ?? null)}`;
+    case 'banner-run': {
+      const said = event.look.answer === 'no answer' ? lookText(event.look) : runText(bannerRunOf(event));
+      return `${at(event.t)}  banner run ${event.run}    sent at ${ms(event.sentMs)}: ${said}`;
+    }
+    case 'settling':
+      return `${at(event.t)}  settling        watching the page for ${seconds(event.ms)} after the last banner run`;
+    case 'settle-look':
+      return `${at(event.t)}  ${settleMark(event.look)} ${lookText(event.look)}`;
+    case 'navigation':
+      return `${at(event.t)}  page navigated  ${event.how} → ${event.url}`;
+    case 'download':
+      return `${at(event.t)}  DOWNLOAD        ${event.filename || '(no name)'} from ${event.url}`;
+    case 'screenshot':
+      return `${at(event.t)}  screenshot      ${event.path} (${event.width}×${event.height})`;
+    case 'screenshot-failed':
+      return `${at(event.t)}  no screenshot   ${event.when === 'finish' ? 'at finish' : 'after settling'}: ${event.message}`;
+    case 'step-failed':
+      return `${at(event.t)}  step failed     ${event.step}: ${event.message}`;
+    case 'final-frame':
+      return event.frame.answer === 'no answer'
+        ? `${at(event.t)}  NO ANSWER       ${event.frame.step}`
+        : `${at(event.t)}  page ends on    ${event.frame.unreachableUrl === undefined ? event.frame.url : `the error page for ${event.frame.unreachableUrl}`}`;
+    case 'done':
+      return event.timedOutIn === undefined
+        ? undefined
+        : `${at(event.t)}  TIMED OUT       ${runningStepText(event.timedOutIn)}`;
+    case 'failure':
+      return `check failed: ${event.message}`;
+    case 'click-navigation':
+      return `${at(event.t)}  CLICK NAVIGATES ${event.url}`;
+    case 'not-checked':
+      return `not checked     ${event.url}: ${event.why}`;
+    case 'run-sent':
+    case 'run-done':
+    case 'click':
+      return undefined;
+  }
+}
+
+const LISTED: Partial<Record<CheckEvent['type'], string>> = {
+  'resource-error': 'failed resources',
+  'http-error': 'http errors',
+  'app-line': 'app lines',
+};
+
+/** Progress lines as the check goes, bounded: the first of each list, and settle looks only as they change. */
+export class Progress {
+  private readonly _counts = new Map<string, number>();
+  private _lastSettle: string | undefined;
+
+  line(event: CheckEvent): string | undefined {
+    const listed = LISTED[event.type];
+    if (listed !== undefined) {
+      const count = (this._counts.get(event.type) ?? 0) + 1;
+      this._counts.set(event.type, count);
+      if (count > LIST_LIMIT) return undefined;
+    }
+    if (event.type === 'settle-look') {
+      const answer = event.look.answer === 'no answer' ? 'no answer' : lookText(event.look);
+      if (answer === this._lastSettle) return undefined;
+      this._lastSettle = answer;
+    }
+    return progressLine(event);
+  }
+
+  /** What the bounded lines left out, one line a list. */
+  rest(): string[] {
+    return Object.entries(LISTED).flatMap(([type, name]) => {
+      const count = this._counts.get(type) ?? 0;
+      return count > LIST_LIMIT
+        ? [
+            `  … and ${(count - LIST_LIMIT).toLocaleString('en-US')} more ${name} not shown above (${count.toLocaleString('en-US')} in all)`,
+          ]
+        : [];
+    });
+  }
+}
