@@ -17,6 +17,8 @@ export interface KeptPage {
   bannerLeft: boolean;
   finishedMs: number | null;
   afterSettle: string | null;
+  /** This check's diff image against the one before, when it made one. */
+  diff: string | null;
 }
 
 /** One check as the history holds it. */

@@ -11,6 +11,7 @@ const page = (over: Partial<KeptPage> = {}): KeptPage => ({
   bannerLeft: false,
   finishedMs: null,
   afterSettle: null,
+  diff: null,
   ...over,
 });
 const check = (stamp: string, pages: KeptPage[]): KeptCheck => ({
