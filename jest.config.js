@@ -6,9 +6,9 @@ const { screenJestProject, watchPlugins } = require('./testkit/screen_jest_proje
 
 const screen = screenJestProject();
 
-// The Java parser of the Android check and its parser kit ship only as ES modules, some with
-// no entry but "import": Jest compiles them and is pointed at that entry.
-const esmOnly = ['java-parser', 'chevrotain', 'chevrotain-allstar', '@chevrotain', 'lodash-es'];
+// The Java parser of the Android check, its parser kit and the history's pixelmatch ship only as ES
+// modules, some with no entry but "import": Jest compiles them and is pointed at that entry.
+const esmOnly = ['java-parser', 'chevrotain', 'chevrotain-allstar', '@chevrotain', 'lodash-es', 'pixelmatch'];
 const transformIgnorePatterns = screen.transformIgnorePatterns.map((pattern) =>
   pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esmOnly.join('|')}|`),
 );

@@ -24,8 +24,10 @@ export const LIMITS = {
   follow: { default: 0, min: 0, max: 50 },
   limit: { min: 1, max: SITEMAP_LIMITS.entries },
   parallel: { default: 1, min: 1, max: 16 },
+  keep: { default: 30, min: 1, max: 1000 },
+  changedOver: { min: 0, max: 100 },
 } as const;
-type Duration = Exclude<keyof typeof LIMITS, 'follow' | 'limit' | 'parallel'>;
+type Duration = Exclude<keyof typeof LIMITS, 'follow' | 'limit' | 'parallel' | 'keep' | 'changedOver'>;
 export const DEFAULT_CONDITIONS: ConditionsName = 'mid-tier';
 
 /** The app's last banner run comes this long after a page finishes. */
@@ -58,6 +60,12 @@ export interface CheckOptions {
   shard?: Shard;
   /** App sessions side by side; the check does not use more than one yet. */
   parallel: number;
+  /** --history: the folder that keeps every check, each page told against its last one there. */
+  history?: string;
+  /** How many checks --history keeps. */
+  keep: number;
+  /** With --history: a larger share (%) of the screen changed since the last check is a problem. */
+  changedOver?: number;
 }
 
 const seconds = (ms: number) => `${ms / SECOND} s`;
@@ -139,6 +147,24 @@ function command(): Command {
       'folder for the screenshots and report.html (default: a new folder in the temp folder)',
     )
     .option('--json', 'write the summary to stdout as JSON; progress goes to stderr')
+    .option(
+      '--history <dir>',
+      'keep each check in this folder and tell each page against its last check there (docs/site_check_history.md)',
+    )
+    .addOption(
+      new Option(
+        '--keep <count>',
+        `with --history: how many checks to keep, never dropping a page's last OK one; ${LIMITS.keep.min} to ${LIMITS.keep.max}`,
+      )
+        .default(LIMITS.keep.default)
+        .argParser((value) => wholeNumber('--keep', value, LIMITS.keep)),
+    )
+    .addOption(
+      new Option(
+        '--changed-over <percent>',
+        'with --history: a problem when more of the after-settle screen than this differs from the last check',
+      ).argParser(parsePercent),
+    )
     .addOption(
       new Option(
         '--sitemap <url>',
@@ -185,6 +211,9 @@ interface Parsed {
   limit?: number;
   shard?: Shard;
   parallel: number;
+  history?: string;
+  keep: number;
+  changedOver?: number;
 }
 
 export function parseCheckArgs(argv: string[]): CheckOptions {
@@ -209,6 +238,12 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
     throw new UsageError(
       `--settle ${seconds(values.settle)} does not fit in --timeout ${seconds(values.timeout)}: the banner runs end ${seconds(RUNS_MS)} after the page finishes, the settle period follows them, and the page's load needs time before both; give a --timeout over ${seconds(values.settle + RUNS_MS)}`,
     );
+  }
+  if (values.history === undefined && values.changedOver !== undefined) {
+    throw new UsageError('--changed-over compares with the last check: give --history too');
+  }
+  if (values.history !== undefined && values.history.trim() === '') {
+    throw new UsageError('--history wants a folder name; got an empty one');
   }
   if (values.limit !== undefined && values.sitemap === undefined) {
     throw new UsageError('--limit bounds the pages of a sitemap: give --sitemap too');
@@ -242,6 +277,9 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
     limit: values.limit,
     shard: values.shard,
     parallel: values.parallel,
+    history: values.history,
+    keep: values.keep,
+    changedOver: values.changedOver,
   };
 }
 
@@ -261,6 +299,7 @@ function defaults(): CheckOptions {
     json: false,
     help: false,
     parallel: LIMITS.parallel.default,
+    keep: LIMITS.keep.default,
   };
 }
 
@@ -303,6 +342,27 @@ function usage<T>(parse: (text: string) => T): (text: string) => T {
         : new UsageError(err instanceof Error ? err.message : String(err));
     }
   };
+}
+
+function wholeNumber(option: string, value: string, { min, max }: { min: number; max: number }): number {
+  const count = /^\d+$/.test(value.trim()) ? Number(value) : NaN;
+  if (!(count >= min && count <= max)) {
+    throw new UsageError(
+      `${option} wants a whole number from ${min} to ${max}; got ${JSON.stringify(value)}`,
+    );
+  }
+  return count;
+}
+
+function parsePercent(value: string): number {
+  const { min, max } = LIMITS.changedOver;
+  const percent = /^\d+(\.\d+)?%?$/.test(value.trim()) ? Number(value.trim().replace(/%$/, '')) : NaN;
+  if (!(percent >= min && percent <= max)) {
+    throw new UsageError(
+      `--changed-over wants a percentage from ${min} to ${max}, like 5 or 2.5; got ${JSON.stringify(value)}`,
+    );
+  }
+  return percent;
 }
 
 function parseLimit(value: string): number {

@@ -14,7 +14,8 @@ import { type Setup, setUp } from './setup';
 import { Stops } from './stops';
 import { callers } from '../system/caller_watch';
 import type { CheckEvent } from '../record/events';
-import { renderCheck, type RenderOptions } from '../render/check';
+import type { CheckHistory } from '../history/history';
+import { type Rendered, renderCheck, type RenderOptions } from '../render/check';
 import { writeWhole } from '../system/write_whole';
 
 // Read first thing: once npm is gone, this process has a new parent.
@@ -24,6 +25,18 @@ function firstLine({ target, pages, outDir }: Setup, options: CheckOptions, seve
   const more = pages.length > 1 ? ` and ${pages.length - 1} more page${pages.length > 2 ? 's' : ''}` : '';
   const follow = options.follow > 0 ? `, following up to ${options.follow} links` : '';
   return `checking ${target.address} (${target.source})${several ? `${more}${follow},` : ''} on Chromium (phone profile) under ${describeConditions(options.conditions)}; out folder ${outDir}`;
+}
+
+/** Adds the check to --history; a history that cannot be written is the check's failure. */
+function keep(history: CheckHistory, rendered: Rendered, failed: (why: string) => Rendered): Rendered {
+  try {
+    const { entry, removed } = history.record(rendered.json);
+    const gone = removed.length === 0 ? '' : `; ${removed.length} older removed (--keep)`;
+    process.stderr.write(`history: this check is ${entry}${gone}; ${path.join(history.dir, 'index.html')}\n`);
+    return rendered;
+  } catch (err) {
+    return failed(`the history could not be written: ${err instanceof Error ? err.message : String(err)}`);
+  }
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -45,6 +58,8 @@ async function main(argv: string[]): Promise<number> {
   const progress = new ProgressStream(options.json ? process.stderr : process.stdout, redact);
   progress.line(firstLine(setup, options, several));
   for (const note of setup.notes) progress.line(`  ${note}`);
+  for (const { name, why } of setup.history?.passedOver ?? [])
+    progress.line(`  history: passed over ${name}: ${why}`);
 
   const report = path.join(outDir, 'report.html');
   const events: CheckEvent[] = [];
@@ -63,14 +78,21 @@ async function main(argv: string[]): Promise<number> {
   const conclude = (startupMs: number | null, commandFailure?: string) => {
     progress.done();
     const startup = { ms: startupMs, boundMs: options.startupMs };
-    let rendered = renderCheck(events, { ...base, startup, commandFailure });
+    const render = (failure?: string, extra: Partial<RenderOptions> = {}) =>
+      renderCheck(events, { ...base, startup, commandFailure: failure, ...extra });
+    let rendered = render(commandFailure);
+    // With --history, each page is judged again with what changed since its last check.
+    const history = setup.history?.compare(rendered.json);
+    if (history !== undefined) rendered = render(commandFailure, { history });
     try {
       // Whole or not at all: a full disk leaves no half report.
       writeWhole(report, rendered.html);
     } catch (err) {
       const why = `report.html could not be written: ${err instanceof Error ? err.message : String(err)}`;
-      rendered = renderCheck(events, { ...base, startup, commandFailure: why, report: null });
+      rendered = render(why, { report: null, history });
     }
+    if (setup.history !== undefined)
+      rendered = keep(setup.history, rendered, (why) => render(why, { history }));
     // After a stop, the status a shell expects after that signal, in the JSON too.
     const exitCode = stops.status(rendered.exitCode);
     const said = { ...rendered.json, exitCode };

@@ -9,7 +9,7 @@ import { gone, type Process, processOf } from '../system/caller_watch';
 /** The folder exists (or could be made) but cannot be written. */
 export class OutFolderUnwritable extends Error {}
 
-export function prepareOutFolder(out: string | undefined, tmp: string): string {
+export function prepareOutFolder(out: string | undefined, tmp: string, option = '--out'): string {
   if (out === undefined) return fs.mkdtempSync(path.join(tmp, 'tarnel-site-check-'));
   const dir = path.resolve(out);
   let stat: fs.Stats | undefined;
@@ -19,7 +19,7 @@ export function prepareOutFolder(out: string | undefined, tmp: string): string {
     // Made below.
   }
   if (stat !== undefined && !stat.isDirectory()) {
-    throw new UsageError(`--out ${out} is a file, not a folder`);
+    throw new UsageError(`${option} ${out} is a file, not a folder`);
   }
   const probe = path.join(dir, `.check-site-write-test-${process.pid}`);
   try {
@@ -28,7 +28,9 @@ export function prepareOutFolder(out: string | undefined, tmp: string): string {
     fs.rmSync(probe);
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code ?? String(err);
-    throw new OutFolderUnwritable(`the out folder ${dir} cannot be written (${code})`);
+    throw new OutFolderUnwritable(
+      `the ${option === '--out' ? 'out' : option} folder ${dir} cannot be written (${code})`,
+    );
   }
   return dir;
 }
@@ -52,7 +54,11 @@ export const LOCK_FILE = '.check-site.lock';
  * Takes `dir` for this check alone, by a lock file made atomically that holds this process.
  * A lock whose check has ended is taken over. The result lets the folder go.
  */
-export function lockOutFolder(dir: string, self: Process | undefined = processOf(process.pid)): () => void {
+export function lockOutFolder(
+  dir: string,
+  self: Process | undefined = processOf(process.pid),
+  option = '--out',
+): () => void {
   const lock = path.join(dir, LOCK_FILE);
   const mine = JSON.stringify(self ?? { pid: process.pid, startTime: '' });
   // Written whole first, then linked in: a lock is never seen half-written.
@@ -69,11 +75,11 @@ export function lockOutFolder(dir: string, self: Process | undefined = processOf
       const holder = readLock(lock);
       if (holder !== undefined && !gone(holder)) {
         throw new OutFolderInUse(
-          `--out ${dir} is in use by another check (pid ${holder.pid}): give each check a folder of its own`,
+          `${option} ${dir} is in use by another check (pid ${holder.pid}): give each check a folder of its own`,
         );
       }
       // The check that held it has ended: one attempt to take it over, then the first one wins.
-      if (attempt > 0) throw new OutFolderInUse(`--out ${dir} was taken by another check just now`);
+      if (attempt > 0) throw new OutFolderInUse(`${option} ${dir} was taken by another check just now`);
       fs.rmSync(lock, { force: true });
     }
   } finally {

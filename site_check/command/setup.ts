@@ -9,6 +9,7 @@ import { lockOutFolder, OutFolderUnwritable, prepareOutFolder } from './out_fold
 import { withoutUserinfo } from './redact';
 import { SEE_HELP, UsageError } from './usage_error';
 import { pageList } from '../pages/page_list';
+import { CheckHistory } from '../history/history';
 
 const root = path.resolve(__dirname, '../..');
 // Where the env files are read, as the Expo CLI reads them from the project; tests point it elsewhere.
@@ -23,6 +24,8 @@ export interface Setup {
   /** What reading the page list found worth saying (the sitemap's count, pages left to other shards). */
   notes: string[];
   outDir: string;
+  /** With --history: the folder's checks, held for this check alone. */
+  history?: CheckHistory;
 }
 
 function target(options: CheckOptions): Setup['target'] {
@@ -50,7 +53,14 @@ export async function setUp(argv: string[], tmp: string): Promise<Setup | 'help'
     const outDir = prepareOutFolder(options.out, tmp);
     // Two checks writing one folder would mix their screenshots and reports.
     process.on('exit', lockOutFolder(outDir));
-    return { options, target: list.first ?? given, pages: list.pages, notes: list.notes, outDir };
+    const history =
+      options.history === undefined
+        ? undefined
+        : CheckHistory.open(
+            { dir: options.history, keep: options.keep, changedOverPercent: options.changedOver },
+            tmp,
+          );
+    return { options, target: list.first ?? given, pages: list.pages, notes: list.notes, outDir, history };
   } catch (err) {
     if (err instanceof OutFolderUnwritable) {
       console.error(`check:site: the check could not run: ${err.message}`);

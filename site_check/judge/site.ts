@@ -1,5 +1,6 @@
 // A check of one page or several: the record split into pages, each judged as a page of its own,
 // and the site's verdict over them.
+import type { HistoryFinding } from '../history/compare';
 import type { CheckEvent } from '../record/events';
 import { EXIT, type ExitCode, judgePage, type JudgedPage, SEVERITY, type Verdict } from './judge';
 import type { JudgeOptions } from './rules';
@@ -48,6 +49,8 @@ export function judgeSite(
     first: string;
     /** Several pages were asked for: each goes by the address it was loaded from. */
     several: boolean;
+    /** With --history: each page's findings against its last check, by address. */
+    historyOf?: (address: string) => readonly HistoryFinding[];
   },
 ): JudgedSite {
   const records = splitPages(events);
@@ -57,11 +60,13 @@ export function judgeSite(
     );
     // A failure of the command itself is the page it stopped, the last one.
     const last = i === records.length - 1;
+    const address = options.several ? (request?.url ?? options.first) : options.first;
     const judged = judgePage(record, {
       ...options,
       commandFailure: last ? options.commandFailure : undefined,
+      sinceLast: options.historyOf?.(address),
     });
-    return { ...judged, address: options.several ? (request?.url ?? options.first) : options.first };
+    return { ...judged, address };
   });
   const notChecked = events
     .filter((event): event is Extract<CheckEvent, { type: 'not-checked' }> => event.type === 'not-checked')

@@ -1,5 +1,6 @@
 // The command's one call at the end of a check: the record judged once, then rendered as the
 // text summary, the JSON and report.html, with the exit status they all state.
+import type { HistoryFinding } from '../history/compare';
 import { judgeSite } from '../judge/site';
 import type { CheckEvent } from '../record/events';
 import { type CheckContext, type CheckJson, checkJson } from './json';
@@ -11,6 +12,14 @@ export interface RenderOptions extends CheckContext {
   address: string;
   /** Why the command itself could not run the check, if it could not. */
   commandFailure?: string;
+  /** With --history: each page's last check, and what changed since. */
+  history?: (address: string) => PageHistory;
+}
+
+export interface PageHistory {
+  /** The last check's stamp, or null for a page with none. */
+  last: string | null;
+  findings: HistoryFinding[];
 }
 
 export interface Rendered {
@@ -21,7 +30,7 @@ export interface Rendered {
 }
 
 export function renderCheck(events: readonly CheckEvent[], options: RenderOptions): Rendered {
-  const { address, commandFailure, ...context } = options;
+  const { address, commandFailure, history, ...context } = options;
   const site = judgeSite(events, {
     first: address,
     several: options.several,
@@ -29,8 +38,9 @@ export function renderCheck(events: readonly CheckEvent[], options: RenderOption
     timeoutMs: options.timeoutMs,
     settleMs: options.settleMs,
     commandFailure,
+    historyOf: history === undefined ? undefined : (page) => history(page).findings,
   });
-  const shape = checkJson(site, context);
+  const shape = checkJson(site, context, history);
   const text = summaryText(shape);
   const json: CheckJson = { ...shape, summary: text };
   return { text, json, html: reportHtml(json), exitCode: json.exitCode };

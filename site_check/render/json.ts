@@ -4,6 +4,8 @@ import type { PageFacts } from '../judge/facts';
 import type { Verdict } from '../judge/judge';
 import type { Problem } from '../judge/rules';
 import type { JudgedSite, SitePage } from '../judge/site';
+import type { PageHistory } from './check';
+import { historyMessage } from './history_words';
 import { problemMessage } from './messages';
 import { pageVerdictLine, siteVerdictLine } from './verdict_line';
 import { askedText, shotMissingText } from './words';
@@ -37,6 +39,8 @@ export interface PageJson {
   screenshots: PageFacts['screenshots'];
   /** Why a screenshot is missing, when one is. */
   screenshotNotes: { atFinish: string | null; afterSettle: string | null };
+  /** With --history: the page's last check, and what changed since, each finding worded. */
+  history?: { last: string | null; findings: (PageHistory['findings'][number] & { message: string })[] };
 }
 
 export interface CheckJson {
@@ -67,7 +71,11 @@ export type CheckContext = Omit<
   'schemaVersion' | 'verdict' | 'exitCode' | 'verdictLine' | 'summary' | 'pages' | 'notChecked'
 > & { addressSource: string };
 
-function pageJson(page: SitePage, addressSource: string): PageJson {
+function pageJson(
+  page: SitePage,
+  addressSource: string,
+  history?: (address: string) => PageHistory,
+): PageJson {
   const { facts } = page;
   // The id first, then the words, then the data they are made of.
   const problems = page.problems.map((problem) => {
@@ -110,14 +118,23 @@ function pageJson(page: SitePage, addressSource: string): PageJson {
       atFinish: note(facts.shotsMissing.atFinish),
       afterSettle: note(facts.shotsMissing.afterSettle),
     },
+    ...(history === undefined ? {} : { history: historyJson(history(page.address)) }),
   };
 }
 
+function historyJson({ last, findings }: PageHistory): NonNullable<PageJson['history']> {
+  return { last, findings: findings.map((finding) => ({ ...finding, message: historyMessage(finding) })) };
+}
+
 /** Everything but the text summary, which is rendered from this. */
-export function checkJson(site: JudgedSite, context: CheckContext): Omit<CheckJson, 'summary'> {
+export function checkJson(
+  site: JudgedSite,
+  context: CheckContext,
+  history?: (address: string) => PageHistory,
+): Omit<CheckJson, 'summary'> {
   const { addressSource, ...known } = context;
   const pages = site.pages.map((page, i) =>
-    pageJson(page, i === 0 ? addressSource : 'reached from the page before'),
+    pageJson(page, i === 0 ? addressSource : 'reached from the page before', history),
   );
   return {
     schemaVersion: 1,

@@ -2,6 +2,7 @@
 // the JSON beside the id. A new rule's id gets its words here; the compiler asks for them.
 import type { OkAs } from '../judge/judge';
 import type { Problem, ProblemId } from '../judge/rules';
+import { historyMessage } from './history_words';
 import { askedText, BUTTON, ms, pathOf, plural, recoveryText, runningStepText, seconds } from './words';
 
 type Words = { [Id in ProblemId]: (problem: Extract<Problem, { id: Id }>, page: string) => string };
@@ -54,6 +55,9 @@ const MESSAGES: Words = {
   'blank-page': ({ url }, page) => `${page} ended blank, on ${url.slice(0, 60)}: a user sees an empty screen`,
   'no-button': ({ runs }) => `${noButton(runs)} (--expect-banner)`,
   'banner-not-closed': () => `${BUTTON} was clicked but the banner never went away (--expect-banner)`,
+  'banner-not-found-since-last-check': (problem) => historyMessage(problem),
+  'screen-changed': ({ last, percent }) =>
+    historyMessage({ id: 'history-screen-changed', last, percent, diff: null, over: true }),
 };
 
 /** Every id with words: the compiler holds these to every id the rules can report. */

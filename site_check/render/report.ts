@@ -1,5 +1,6 @@
 // The text summary at the end of a check, ending in the verdict line: a page's own, or a table
 // of the pages. It words the JSON shape (./json.ts) and decides nothing.
+import { historyLines } from './history_report';
 import type { CheckJson, PageJson } from './json';
 import { LABEL, more, ms, recoveryText, runText, seconds } from './words';
 
@@ -59,6 +60,7 @@ function pageLines(page: PageJson): string[] {
     `  self navigations ${page.selfNavigations}`,
     `  final address    ${page.finalAddress ?? 'none'}`,
     `  screenshots      ${shots.length > 0 ? shots.join(', ') : 'none'}`,
+    ...historyLines(page),
   ];
 }
 

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { historySection } from './history_report';
 import type { CheckJson, PageJson } from './json';
 import { more, ms, runText, seconds, LABEL } from './words';
 import { SEVERITY } from '../judge/judge';
@@ -72,10 +73,10 @@ export function pageSection(summary: PageJson, level = 2, idPrefix = ''): string
       : `<ul>${summary.problems.map(({ id, message }) => `<li data-id="${id}">${escape(message)}</li>`).join('')}</ul>`
   }</section>`;
   const verdict = `<p id="${idPrefix}verdict" class="verdict ${summary.verdict}">${escape(summary.verdictLine)}</p>`;
-  if (!summary.ran) return `${verdict}${problems}`;
+  if (!summary.ran) return `${verdict}${problems}${historySection(summary, level)}`;
   const settleTitle =
     summary.settle === null ? 'At the end' : `After settling ${seconds(summary.settle.watchedMs)}`;
-  return `${verdict}${problems}
+  return `${verdict}${problems}${historySection(summary, level)}
 <div class="glance"><section><${h}>Screenshots</${h}><div class="shots">${figure(`${idPrefix}at-finish`, 'At finish', summary.screenshots.atFinish, summary.screenshotNotes.atFinish)}${figure(
     `${idPrefix}after-settle`,
     settleTitle,

@@ -23,6 +23,7 @@ import { pageFailed } from './page_failed';
 import { pageFrozen } from './page_frozen';
 import { rendererDied } from './renderer_died';
 import { rendererGaveUp } from './renderer_gave_up';
+import { sinceLastCheck } from './since_last_check';
 import type { Rule } from './rule';
 import { unreachableButton } from './unreachable_button';
 
@@ -43,6 +44,7 @@ export const RULES = [
   download,
   offTheWeb,
   expectBanner,
+  sinceLastCheck,
 ] as const;
 
 export type Problem = ReturnType<(typeof RULES)[number]['check']>[number];

@@ -1,3 +1,4 @@
+import type { HistoryFinding } from '../../history/compare';
 import type { PageFacts } from '../facts';
 
 export interface JudgeOptions {
@@ -6,6 +7,8 @@ export interface JudgeOptions {
   settleMs: number;
   /** Why the command itself could not run the check, if it could not. */
   commandFailure?: string;
+  /** With --history: what changed since the page's last check. */
+  sinceLast?: readonly HistoryFinding[];
 }
 
 /** A problem is its id and the data its message needs; nothing in it is worded. */

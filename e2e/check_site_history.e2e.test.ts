@@ -1,0 +1,98 @@
+// `npm run check:site -- --history DIR` on a site that renames its close button between checks:
+// the second check says what changed since the first, and the index shows both.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { CheckJson } from '../site_check/render/json';
+import {
+  CHECK_TIMEOUT_MS,
+  checkSite,
+  expectNothingLeft,
+  newFolder,
+  serveFixtureSite,
+} from '../test/check_site_command';
+import { schemaErrors } from '../test/check_site_schema';
+
+serveFixtureSite();
+
+// The site's one page; its close button's class is whatever the site calls it today.
+let buttonClass = 'btn_ADclose';
+let server: http.Server;
+let address: string;
+beforeAll(async () => {
+  server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(`<!doctype html><meta name="viewport" content="width=device-width"><title>news</title>
+<h1>Today's news</h1><p>Some words a reader came for.</p>
+<div id="ad" style="position:fixed;left:0;right:0;bottom:0;height:120px;background:#c33;color:#fff">ADVERTISEMENT
+<button class="${buttonClass}" onclick="document.getElementById('ad').remove()">close</button></div>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+const check = async (history: string) => {
+  const run = await checkSite([address, '--history', history, '--json', '--out', newFolder('out')]);
+  expectNothingLeft(run);
+  const json = JSON.parse(run.stdout) as CheckJson;
+  expect(schemaErrors(json)).toEqual([]);
+  return { run, page: json.pages[0]! };
+};
+
+describe('check:site --history', () => {
+  test(
+    'a button the site renamed since the last check is a problem of its own; the index shows both checks',
+    async () => {
+      const history = newFolder('history');
+      buttonClass = 'btn_ADclose';
+      const first = await check(history);
+      expect(first.run.code).toBe(0);
+      expect(first.page.history?.findings.map(({ id }) => id)).toEqual(['history-first-check']);
+
+      buttonClass = 'btn_AD_close';
+      const second = await check(history);
+      expect(second.run.code).toBe(1);
+      expect(second.page.problems.map(({ id }) => id)).toContain('banner-not-found-since-last-check');
+      const renamed = second.page.problems.find(({ id }) => id === 'banner-not-found-since-last-check');
+      expect(renamed?.message).toMatch(
+        /^the last check \(\d{4}-\d\d-\d\d \d\d:\d\d UTC\) closed the banner with run 1; now no \.btn_ADclose is found: renamed or removed\?$/,
+      );
+      const ids = second.page.history?.findings.map(({ id }) => id);
+      expect(ids).toEqual(expect.arrayContaining(['history-screen-changed', 'history-load-time']));
+
+      const entries = fs.readdirSync(history).filter((name) => /^\d{4}-/.test(name));
+      expect(entries).toHaveLength(2);
+      const newest = path.join(history, entries.sort()[1]!);
+      expect(fs.readdirSync(newest)).toEqual(
+        expect.arrayContaining(['check.json', 'report.html', 'after-settle.png', 'page-1-diff.png']),
+      );
+      const index = fs.readFileSync(path.join(history, 'index.html'), 'utf8');
+      expect(index.match(/<tr><td>\d{4}-/g)).toHaveLength(2);
+      expect(index.indexOf('PROBLEM')).toBeLessThan(index.indexOf('>OK<'));
+    },
+    2 * CHECK_TIMEOUT_MS,
+  );
+
+  test(
+    'a damaged history is read around: each stray thing is named, and the check goes on',
+    async () => {
+      const history = newFolder('history');
+      fs.mkdirSync(path.join(history, '.writing-2026-12-19T030000000Z-4242'));
+      fs.mkdirSync(path.join(history, '2026-12-19T040000000Z'));
+      fs.writeFileSync(path.join(history, '2026-12-19T040000000Z', 'check.json'), '{"schemaVersion": 0}');
+      fs.writeFileSync(path.join(history, 'notes.txt'), 'mine');
+      buttonClass = 'btn_ADclose';
+      const { run, page } = await check(history);
+      expect(run.code).toBe(0);
+      expect(page.history?.last).toBeNull();
+      for (const name of ['.writing-2026-12-19T030000000Z-4242', '2026-12-19T040000000Z', 'notes.txt'])
+        expect(run.stderr).toContain(`history: passed over ${name}: `);
+      expect(run.stderr).toContain('of schema version 0; this check reads 1');
+      expect(fs.readFileSync(path.join(history, 'notes.txt'), 'utf8')).toBe('mine');
+    },
+    CHECK_TIMEOUT_MS,
+  );
+});

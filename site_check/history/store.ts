@@ -1,0 +1,91 @@
+// The history folder: one entry a check, each a folder named by its UTC time holding the
+// check's JSON, its screenshots and its report. An entry is written in a folder of its own
+// and renamed into place, so a reader never meets half an entry.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { isStamp } from './stamp';
+
+export const CHECK_FILE = 'check.json';
+const WRITING = '.writing-';
+
+/** Something in the folder that is not a readable entry: named in the output, passed over. */
+export interface PassedOver {
+  name: string;
+  why: string;
+}
+
+export interface StoredEntry {
+  stamp: string;
+  dir: string;
+  json: unknown;
+}
+
+export interface HistoryFolder {
+  /** Readable entries, oldest first. */
+  entries: StoredEntry[];
+  passedOver: PassedOver[];
+}
+
+// Files the history itself keeps beside its entries.
+const OWN = new Set(['index.html', '.check-site.lock']);
+
+export function readHistory(dir: string): HistoryFolder {
+  const entries: StoredEntry[] = [];
+  const passedOver: PassedOver[] = [];
+  for (const name of fs.readdirSync(dir).sort()) {
+    if (OWN.has(name) || name.startsWith('.index.html.')) continue;
+    const full = path.join(dir, name);
+    if (name.startsWith(WRITING)) {
+      passedOver.push({ name, why: 'half-written by a check that did not finish' });
+      continue;
+    }
+    if (!isStamp(name) || !fs.statSync(full).isDirectory()) {
+      passedOver.push({ name, why: 'not an entry of this history' });
+      continue;
+    }
+    try {
+      const json: unknown = JSON.parse(fs.readFileSync(path.join(full, CHECK_FILE), 'utf8'));
+      entries.push({ stamp: name, dir: full, json });
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      passedOver.push({
+        name,
+        why:
+          code === 'ENOENT'
+            ? `it has no ${CHECK_FILE}`
+            : `its ${CHECK_FILE} cannot be read (${code ?? 'not JSON'})`,
+      });
+    }
+  }
+  return { entries, passedOver };
+}
+
+/**
+ * Adds an entry: `files` are copied in under their own names, then `json` is written, and the
+ * folder is renamed into place. Returns the entry's folder.
+ */
+export function addEntry(dir: string, stamp: string, json: unknown, files: readonly string[]): string {
+  const draft = path.join(dir, `${WRITING}${stamp}-${process.pid}`);
+  const final = path.join(dir, stamp);
+  fs.mkdirSync(draft);
+  try {
+    for (const file of files) fs.copyFileSync(file, path.join(draft, path.basename(file)));
+    fs.writeFileSync(path.join(draft, CHECK_FILE), `${JSON.stringify(json, null, 2)}\n`);
+    fs.renameSync(draft, final);
+  } catch (err) {
+    fs.rmSync(draft, { recursive: true, force: true });
+    throw err;
+  }
+  return final;
+}
+
+/** Writes a file into an entry already in place (a diff image made once the entry is known). */
+export function entryFile(entryDir: string, name: string): string {
+  return path.join(entryDir, name);
+}
+
+export function removeEntry(dir: string, stamp: string): void {
+  if (!isStamp(stamp)) throw new Error(`not an entry: ${stamp}`);
+  fs.rmSync(path.join(dir, stamp), { recursive: true, force: true });
+}

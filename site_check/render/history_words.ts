@@ -1,0 +1,25 @@
+// The words for what the history found, one place for all of them.
+import { BANNER_CLOSE_SELECTOR as BUTTON } from '../../src/page/banner_script';
+import type { HistoryFinding } from '../history/compare';
+import { stampText } from '../history/stamp';
+
+const ms = (t: number) => `${Math.round(t).toLocaleString('en-US')} ms`;
+
+export function historyMessage(finding: HistoryFinding): string {
+  switch (finding.id) {
+    case 'history-first-check':
+      return 'no earlier check of this page in the history: judged as it stands';
+    case 'history-problems-new':
+      return `new since the last check: ${finding.ids.join(', ')}`;
+    case 'history-problems-gone':
+      return `gone since the last check: ${finding.ids.join(', ')}`;
+    case 'banner-not-found-since-last-check':
+      return `the last check (${stampText(finding.last)}) closed the banner with run ${finding.run}; now no ${BUTTON} is found: renamed or removed?`;
+    case 'history-banner-gone':
+      return `the banner the last check (${stampText(finding.last)}) saw standing is not found now`;
+    case 'history-screen-changed':
+      return `${finding.percent.toLocaleString('en-US')} % of the after-settle screen differs from the last check (${stampText(finding.last)})${finding.over ? ', over --changed-over' : ''}`;
+    case 'history-load-time':
+      return `finished loading in ${ms(finding.nowMs)}; the last check (${stampText(finding.last)}) took ${ms(finding.beforeMs)}`;
+  }
+}
