@@ -2,7 +2,7 @@
 // the same verdict as a single page; the summary, the JSON and report.html put them side by side.
 import type { CheckEvent } from '../record/events';
 import type { Verdict } from '../judge/judge';
-import { summarize, type Summary, type SummaryOptions } from './report';
+import { heldConditions, summarize, type Summary, type SummaryOptions } from './report';
 import { escape, pageSection, REPORT_STYLE } from './report_html';
 
 export interface PagesSummary {
@@ -82,7 +82,7 @@ export function summarizePages(
     verdict,
     exitCode: unfinished ? 3 : worst.exitCode,
     verdictLine,
-    conditions: options.conditions ?? null,
+    conditions: heldConditions(events, options.conditions),
     pages,
     notChecked,
     outDir: options.outDir,

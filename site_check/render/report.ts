@@ -135,6 +135,8 @@ export function progressLine(event: CheckEvent): string | undefined {
     case 'run-sent':
     case 'run-done':
     case 'click':
+    // The failure that follows says so.
+    case 'conditions-ended':
       return undefined;
   }
 }
@@ -178,6 +180,10 @@ export class Progress {
   }
 }
 
+/** No output names conditions that stopped holding: the failure says they ended. */
+export const heldConditions = (events: readonly CheckEvent[], conditions: string | undefined) =>
+  events.some(({ type }) => type === 'conditions-ended') ? null : (conditions ?? null);
+
 export function summarize(events: CheckEvent[], options: SummaryOptions): Summary {
   const judged = judge(events, {
     address: options.address,
@@ -191,7 +197,7 @@ export function summarize(events: CheckEvent[], options: SummaryOptions): Summar
     ...rest,
     address: options.address,
     addressSource: options.addressSource,
-    conditions: options.conditions ?? null,
+    conditions: heldConditions(events, options.conditions),
     startup: { ms: options.startupMs, boundMs: options.startupBoundMs },
     timeoutMs: options.timeoutMs,
     settleMs: options.settleMs,
