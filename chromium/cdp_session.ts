@@ -1,4 +1,5 @@
-// A DevTools session on one page target over its own WebSocket. Playwright's CDPSession
+// DevTools sessions on one page target's WebSocket: the target's own session and, by id, the
+// sessions of what it attaches to (flat sessions), all on the one socket. Playwright's CDPSession
 // captures a stack trace on every call, which a paused-request flood cannot afford.
 import { constants } from 'node:buffer';
 
@@ -12,18 +13,20 @@ export type Event = keyof Events;
 export type CommandResult<M extends Command> = Commands[M]['returnType'];
 type Handler<E extends Event> = (...payload: Events[E]) => void;
 
-interface Pending {
-  readonly method: string;
-  resolve(result: unknown): void;
-  reject(error: Error): void;
-}
-
 interface Message {
   id?: number;
   method?: string;
-  params?: unknown;
+  params?: { sessionId?: string };
   result?: unknown;
   error?: { message: string; data?: string };
+  sessionId?: string;
+}
+
+interface Pending {
+  readonly method: string;
+  readonly session: CdpSession;
+  resolve(result: unknown): void;
+  reject(error: Error): void;
 }
 
 /**
@@ -40,21 +43,49 @@ export function pageTargetUrl(port: number, targetId: string): string {
   return `ws://127.0.0.1:${port}/devtools/page/${targetId}`;
 }
 
+export interface SessionOptions {
+  /** How long each call waits for its answer before it is rejected; no bound by default. */
+  callMs?: number;
+}
+
+/** The socket, its call ids and the sessions on it. */
+class Link {
+  readonly pending = new Map<number, Pending>();
+  readonly sessions = new Map<string, CdpSession>();
+  nextId = 1;
+
+  constructor(
+    readonly socket: WebSocket,
+    readonly callMs: number | undefined,
+  ) {}
+
+  /** Rejects `session`'s waiting calls, or every waiting call. */
+  failCalls(reason: Error, session?: CdpSession): void {
+    for (const [id, call] of [...this.pending]) {
+      if (session !== undefined && call.session !== session) continue;
+      this.pending.delete(id);
+      call.reject(reason);
+    }
+  }
+}
+
+// Internals the link calls back into, kept off the class's public face.
+const dispatch = Symbol('dispatch');
+const end = Symbol('end');
+
 export class CdpSession {
-  private readonly _pending = new Map<number, Pending>();
   private readonly _handlers = new Map<string, Set<(payload: unknown) => void>>();
-  private _nextId = 1;
+  private readonly _closeListeners = new Set<(reason: Error) => void>();
   private _closedBy: Error | undefined;
 
-  private constructor(private readonly _socket: WebSocket) {
-    _socket.on('message', (data) => this._receive(data.toString()));
-    _socket.on('close', () => this.failPending(new Error('DevTools session closed'), true));
-    // A socket error is followed by 'close', which fails the calls.
-    _socket.on('error', () => {});
-  }
+  private constructor(
+    private readonly _link: Link,
+    /** None for the page target's own session. */
+    readonly sessionId?: string,
+  ) {}
 
   /** Opens a session on the page target at `port`; rejects if the browser has no such target. */
-  static connect(port: number, targetId: string): Promise<CdpSession> {
+  static connect(port: number, targetId: string, options: SessionOptions = {}): Promise<CdpSession> {
     const socket = new WebSocket(pageTargetUrl(port, targetId), {
       perMessageDeflate: false,
       maxPayload: MAX_MESSAGE_BYTES,
@@ -62,22 +93,95 @@ export class CdpSession {
     return new Promise((resolve, reject) => {
       socket.once('open', () => {
         socket.off('error', reject);
-        resolve(new CdpSession(socket));
+        resolve(CdpSession._over(socket, options));
       });
       socket.once('error', reject);
     });
+  }
+
+  private static _over(socket: WebSocket, { callMs }: SessionOptions): CdpSession {
+    const link = new Link(socket, callMs);
+    const root = new CdpSession(link);
+    let lastError: Error | undefined;
+    socket.on('message', (data) => CdpSession._receive(link, root, data.toString()));
+    // Followed by 'close', which ends the sessions; it says why when this side gave up.
+    socket.on('error', (err) => (lastError = err));
+    socket.on('close', (code, reason) => {
+      const why = lastError?.message ?? (reason.length > 0 ? reason.toString() : `code ${code}`);
+      root[end](new Error(`DevTools session closed (${why})`));
+    });
+    return root;
+  }
+
+  private static _receive(link: Link, root: CdpSession, text: string): void {
+    const message = JSON.parse(text) as Message;
+    const session = message.sessionId === undefined ? root : link.sessions.get(message.sessionId);
+    if (message.id !== undefined) {
+      const call = link.pending.get(message.id);
+      if (call === undefined) return;
+      link.pending.delete(message.id);
+      if (message.error === undefined) call.resolve(message.result);
+      else {
+        const { message: what, data } = message.error;
+        call.reject(new Error(`${call.method}: ${what}${data ? ` (${data})` : ''}`));
+      }
+      return;
+    }
+    const childId = message.params?.sessionId;
+    // The new session is there before anyone hears of it, so its first call can go at once.
+    if (message.method === 'Target.attachedToTarget' && childId !== undefined && session !== undefined) {
+      link.sessions.set(childId, new CdpSession(link, childId));
+    }
+    session?.[dispatch](message.method ?? '', message.params);
+    if (message.method === 'Target.detachedFromTarget' && childId !== undefined) {
+      link.sessions.get(childId)?.[end](new Error(`the target of session ${childId} went away`));
+    }
   }
 
   get closed(): boolean {
     return this._closedBy !== undefined;
   }
 
+  /** The session `sessionId` on this socket, while it is attached. */
+  child(sessionId: string): CdpSession | undefined {
+    return this._link.sessions.get(sessionId);
+  }
+
+  /** Bounded by the session's `callMs`, if it has one. */
   send<M extends Command>(method: M, ...params: Commands[M]['paramsType']): Promise<CommandResult<M>> {
+    return this.sendWithin(this._link.callMs, method, ...params);
+  }
+
+  /** A call that is rejected, naming the method and the bound, if no answer comes within `boundMs`. */
+  sendWithin<M extends Command>(
+    boundMs: number | undefined,
+    method: M,
+    ...params: Commands[M]['paramsType']
+  ): Promise<CommandResult<M>> {
     if (this._closedBy !== undefined) return Promise.reject(this._closedBy);
-    const id = this._nextId++;
+    const link = this._link;
+    const id = link.nextId++;
     return new Promise<CommandResult<M>>((resolve, reject) => {
-      this._pending.set(id, { method, resolve: resolve as (result: unknown) => void, reject });
-      this._socket.send(JSON.stringify({ id, method, params: params[0] ?? {} }));
+      let timer: NodeJS.Timeout | undefined;
+      const settle =
+        <T>(then: (value: T) => void) =>
+        (value: T) => {
+          clearTimeout(timer);
+          then(value);
+        };
+      link.pending.set(id, {
+        method,
+        session: this,
+        resolve: settle(resolve as (result: unknown) => void),
+        reject: settle(reject),
+      });
+      if (boundMs !== undefined) {
+        timer = setTimeout(() => {
+          link.pending.delete(id);
+          reject(new Error(`${method} got no answer within ${boundMs} ms`));
+        }, boundMs);
+      }
+      link.socket.send(JSON.stringify({ id, method, params: params[0] ?? {}, sessionId: this.sessionId }));
     });
   }
 
@@ -91,19 +195,20 @@ export class CdpSession {
     this._handlers.get(event)?.delete(handler as (payload: unknown) => void);
   }
 
+  /** Told once, with the reason, when the session ends: closed here, detached, or the socket gone. */
+  onClose(listener: (reason: Error) => void): void {
+    if (this._closedBy !== undefined) listener(this._closedBy);
+    else this._closeListeners.add(listener);
+  }
+
   /**
-   * Rejects every call still waiting with `reason`: a crashed renderer never answers them.
-   * With `close`, later calls are rejected too and the socket is shut.
+   * Rejects every call of this session still waiting with `reason`: a crashed renderer never
+   * answers them. With `close`, later calls are rejected too and the session ends; the page
+   * target's own session shuts the socket, and with it every session on it.
    */
   failPending(reason: Error, close = false): void {
-    if (close && this._closedBy === undefined) {
-      this._closedBy = reason;
-      // No close handshake: a browser busy with a dead renderer need not answer one.
-      this._socket.terminate();
-    }
-    const pending = [...this._pending.values()];
-    this._pending.clear();
-    for (const call of pending) call.reject(reason);
+    if (close) this[end](reason);
+    else this._link.failCalls(reason, this);
   }
 
   /** Ends the session; calls still waiting and any later ones are rejected. */
@@ -111,22 +216,25 @@ export class CdpSession {
     this.failPending(new Error('DevTools session closed'), true);
   }
 
-  private _receive(text: string): void {
-    const message = JSON.parse(text) as Message;
-    if (message.id === undefined) {
-      const handlers = this._handlers.get(message.method ?? '');
-      if (handlers !== undefined) for (const handler of [...handlers]) handler(message.params);
-      return;
+  private [dispatch](method: string, params: unknown): void {
+    const handlers = this._handlers.get(method);
+    if (handlers !== undefined) for (const handler of [...handlers]) handler(params);
+  }
+
+  private [end](reason: Error): void {
+    if (this._closedBy !== undefined) return;
+    this._closedBy = reason;
+    const link = this._link;
+    if (this.sessionId !== undefined) {
+      link.sessions.delete(this.sessionId);
+      link.failCalls(reason, this);
+    } else {
+      // No close handshake: a browser busy with a dead renderer need not answer one.
+      link.socket.terminate();
+      for (const child of [...link.sessions.values()]) child[end](reason);
+      link.failCalls(reason);
     }
-    const call = this._pending.get(message.id);
-    if (call === undefined) return;
-    this._pending.delete(message.id);
-    if (message.error === undefined) call.resolve(message.result);
-    else
-      call.reject(
-        new Error(
-          `${call.method}: ${message.error.message}${message.error.data ? ` (${message.error.data})` : ''}`,
-        ),
-      );
+    for (const listener of [...this._closeListeners]) listener(reason);
+    this._closeListeners.clear();
   }
 }

@@ -21,6 +21,9 @@ interface Driven extends ChromiumTab {
   readonly history: FirstPageHistory;
 }
 
+/** How long the browser has to show it is still up. */
+const BROWSER_CHECK_MS = 5_000;
+
 /** What a call still waiting on a dead renderer is failed with. */
 class RendererCrashed extends Error {
   constructor() {
@@ -49,7 +52,10 @@ export class ChromiumWebViewController implements WebViewController {
 
   constructor(private readonly _options: ChromiumControllerOptions<ChromiumWebViewController> = {}) {
     this._emit({ type: 'controller-created' });
-    this._driven = openTab({ conditions: this._options.conditions }).then((tab) => this._drive(tab));
+    this._driven = openTab({
+      conditions: this._options.conditions,
+      onConditionsEnded: (reason) => void this._conditionsEnded(reason),
+    }).then((tab) => this._drive(tab));
     // Reported by the operations waiting on it, not as an unhandled rejection here.
     this._driven.catch(() => {});
   }
@@ -182,6 +188,18 @@ export class ChromiumWebViewController implements WebViewController {
     await session
       .send('Emulation.setScriptExecutionDisabled', { value: this._javaScriptMode === 'disabled' })
       .catch(() => {});
+  }
+
+  /** Told only while the browser still answers: a browser that went says so itself. */
+  private async _conditionsEnded(reason: string): Promise<void> {
+    const driven = await this._driven.catch(() => undefined);
+    if (driven === undefined || this._closed) return;
+    // Answered by the browser itself, whatever the renderer is doing.
+    const browserUp = await driven.session.sendWithin(BROWSER_CHECK_MS, 'Target.getTargetInfo').then(
+      () => true,
+      () => false,
+    );
+    if (browserUp && !this._closed) this._emit({ type: 'conditions-ended', reason });
   }
 
   private _report(event: NavigationEvent): void {

@@ -16,7 +16,9 @@ export type ChromiumEvent =
   /** That script has run in the page (or the page went away first); in the same order. */
   | { type: 'script-done'; script: string }
   /** What the crash bookkeeping answered; `address` is where the view goes, none when it stays empty. */
-  | ({ type: 'renderer-gone' } & RecoveryAnswer);
+  | ({ type: 'renderer-gone' } & RecoveryAnswer)
+  /** The controller's `conditions` stopped holding while the browser still ran; from now on the page runs at this machine's speed. */
+  | { type: 'conditions-ended'; reason: string };
 
 /** `controller` is the one the event is about; a platform may make several. */
 export type ChromiumObserver<Controller = unknown> = (event: ChromiumEvent, controller: Controller) => void;

@@ -61,9 +61,11 @@ async function devToolsPort(profile: string): Promise<number> {
 export interface TabOptions {
   /** Throttling from the first request on; none by default. */
   conditions?: Conditions;
+  /** Told if the conditions stop holding before the tab is closed. */
+  onConditionsEnded?: (reason: string) => void;
 }
 
-export async function openTab({ conditions }: TabOptions = {}): Promise<ChromiumTab> {
+export async function openTab({ conditions, onConditionsEnded }: TabOptions = {}): Promise<ChromiumTab> {
   // A profile of our own, so the port file read back is this browser's and no other's.
   const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'tarnel-chromium-'));
   const removeProfile = () => fs.rm(profile, { recursive: true, force: true });
@@ -123,7 +125,9 @@ export async function openTab({ conditions }: TabOptions = {}): Promise<Chromium
     const port = await devToolsPort(profile);
     session = await CdpSession.connect(port, targetInfo.targetId);
     // Before the view's first navigation, so the first request is throttled too.
-    if (conditions !== undefined) throttle = await throttleTarget(port, targetInfo.targetId, conditions);
+    if (conditions !== undefined) {
+      throttle = await throttleTarget(port, targetInfo.targetId, conditions, onConditionsEnded);
+    }
     await session.send('Page.enable');
     // A file input gets no file, and hears 'cancel' as with Android's default chooser handling.
     // This Chromium ignores `mode` and would hold the chooser open forever; `cancel` answers it.

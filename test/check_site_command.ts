@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { CdpSession } from '../chromium/cdp_session';
 import { now } from '../chromium/clock';
-import type { ConditionsName } from '../chromium/conditions';
+import { type ConditionsName, describeConditions } from '../chromium/conditions';
 import { PHONE_VIEWPORT } from '../chromium/phone';
 import { LIMITS } from '../site_check/command/args';
 import { checkPage } from '../site_check/gather/check_page';
@@ -149,9 +149,9 @@ export async function checkInProcess(pagePath: string, options: InProcessOptions
   );
   const { json } = renderCheck(events, {
     address,
+    conditions: describeConditions(options.conditions ?? 'none'),
     addressSource: 'given on the command line',
     several: false,
-    conditions: null,
     outDir: out,
     expectBanner: options.expectBanner ?? false,
     timeoutMs,

@@ -1,11 +1,12 @@
 // The back end's DevTools session against a stand-in endpoint on 127.0.0.1 that answers as
-// Chromium's does: replies by id, in any order, and events with no id.
+// Chromium's does: replies by id, in any order, events with no id, and the flat sessions of
+// attached targets on the same socket, each message naming its session.
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import WebSocket, { WebSocketServer } from 'ws';
 
-import { CdpSession, pageTargetUrl } from '../cdp_session';
+import { CdpSession, pageTargetUrl, type SessionOptions } from '../cdp_session';
 
 const TARGET = 'A1B2C3D4E5F60718293A4B5C6D7E8F90';
 
@@ -13,6 +14,7 @@ interface Call {
   id: number;
   method: string;
   params: unknown;
+  sessionId?: string;
 }
 
 let server: WebSocketServer;
@@ -22,26 +24,33 @@ let requestPath: string | undefined;
 let calls: Call[];
 let session: CdpSession;
 
-beforeEach(async () => {
-  calls = [];
-  server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise((resolve) => server.once('listening', resolve));
-  port = (server.address() as AddressInfo).port;
+/** A new session on the stand-in endpoint, in place of the one before. */
+async function reconnect(options?: SessionOptions): Promise<void> {
+  (session as CdpSession | undefined)?.close();
   const connected = new Promise<WebSocket>((resolve) =>
     server.once('connection', (socket, request) => {
       requestPath = request.url;
       resolve(socket);
     }),
   );
-  session = await CdpSession.connect(port, TARGET);
+  session = await CdpSession.connect(port, TARGET, options);
   peer = await connected;
   peer.on('message', (data) => {
     calls.push(JSON.parse(data.toString()) as Call);
     arrivals.forEach((check) => check());
   });
+}
+
+beforeEach(async () => {
+  calls = [];
+  server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => server.once('listening', resolve));
+  port = (server.address() as AddressInfo).port;
+  await reconnect();
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   session.close();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -152,5 +161,103 @@ describe('CdpSession', () => {
     } finally {
       await new Promise((resolve) => refusing.close(resolve));
     }
+  });
+
+  describe('sessions of attached targets, on the same socket', () => {
+    const attach = (sessionId: string, onSession?: string) =>
+      reply({
+        method: 'Target.attachedToTarget',
+        params: { sessionId, targetInfo: { targetId: 'F1', type: 'iframe' }, waitingForDebugger: true },
+        sessionId: onSession,
+      });
+
+    test('each is there when its attach is heard, and its calls and events carry its id', async () => {
+      const heard: (string | undefined)[] = [];
+      session.on('Target.attachedToTarget', ({ sessionId }) =>
+        heard.push(session.child(sessionId)?.sessionId),
+      );
+      attach('S1');
+      await new Promise<void>((resolve) => session.on('Target.attachedToTarget', () => resolve()));
+      // A target the child attaches to in turn comes on the child's session.
+      attach('S2', 'S1');
+      const child = session.child('S1')!;
+      await new Promise<void>((resolve) => child.on('Target.attachedToTarget', () => resolve()));
+      expect(heard).toEqual(['S1']);
+
+      const rootEvents = jest.fn();
+      const childEvents = jest.fn();
+      session.on('Page.frameStoppedLoading', rootEvents);
+      child.on('Page.frameStoppedLoading', childEvents);
+      reply({ method: 'Page.frameStoppedLoading', params: { frameId: 'child' }, sessionId: 'S1' });
+      reply({ method: 'Page.frameStoppedLoading', params: { frameId: 'root' } });
+      const grandchild = session.child('S2')!.send('Runtime.runIfWaitingForDebugger');
+      const own = child.send('Runtime.evaluate', { expression: '1' });
+      await callsArrived(2);
+      expect(calls.map(({ method, sessionId }) => [method, sessionId])).toEqual([
+        ['Runtime.runIfWaitingForDebugger', 'S2'],
+        ['Runtime.evaluate', 'S1'],
+      ]);
+      reply({ id: calls[1].id, result: { result: { type: 'number', value: 1 } }, sessionId: 'S1' });
+      reply({ id: calls[0].id, result: {}, sessionId: 'S2' });
+      await expect(own).resolves.toEqual({ result: { type: 'number', value: 1 } });
+      await expect(grandchild).resolves.toEqual({});
+      expect(childEvents.mock.calls).toEqual([[{ frameId: 'child' }]]);
+      expect(rootEvents.mock.calls).toEqual([[{ frameId: 'root' }]]);
+    });
+
+    test.each<[string, () => void, RegExp, boolean]>([
+      [
+        'its target detaching ends it alone',
+        () => reply({ method: 'Target.detachedFromTarget', params: { sessionId: 'S1' } }),
+        /target of session S1 went away/,
+        false,
+      ],
+      ['the socket going ends it with the rest', () => peer.terminate(), /DevTools session closed/, true],
+    ])('%s', async (_, end, reason, all) => {
+      attach('S1');
+      await new Promise<void>((resolve) => session.on('Target.attachedToTarget', () => resolve()));
+      const child = session.child('S1')!;
+      const ended = new Promise<Error>((resolve) => child.onClose(resolve));
+      const waiting = child.send('Runtime.evaluate', { expression: 'a' });
+      await callsArrived(1);
+      end();
+      await expect(waiting).rejects.toThrow(reason);
+      await expect(ended).resolves.toThrow(reason);
+      expect(child.closed).toBe(true);
+      expect(session.child('S1')).toBeUndefined();
+      expect(session.closed).toBe(all);
+      if (all) return;
+      const root = session.send('Page.getFrameTree');
+      await callsArrived(2);
+      reply({ id: calls[1].id, result: { frameTree: {} } });
+      await expect(root).resolves.toEqual({ frameTree: {} });
+    });
+  });
+
+  describe('a deadline on each call', () => {
+    const BOUND_MS = 50;
+
+    test.each<[string, SessionOptions, (on: CdpSession) => Promise<unknown>]>([
+      ["the session's own", { callMs: BOUND_MS }, (on) => on.send('Page.reload')],
+      ["the call's own", {}, (on) => on.sendWithin(BOUND_MS, 'Page.reload')],
+    ])('%s: no answer in time rejects, naming the method and the bound', async (_, options, call) => {
+      await reconnect(options);
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const late = call(session);
+      const unbounded = session.sendWithin(undefined, 'Runtime.evaluate', { expression: '2' });
+      await callsArrived(2);
+      jest.advanceTimersByTime(BOUND_MS - 1);
+      const answeredInTime = call(session);
+      await callsArrived(3);
+      reply({ id: calls[2].id, result: {} });
+      await expect(answeredInTime).resolves.toEqual({});
+      jest.advanceTimersByTime(1);
+      await expect(late).rejects.toThrow(`Page.reload got no answer within ${BOUND_MS} ms`);
+      // The answer that comes after all is dropped; nothing else was touched.
+      reply({ id: calls[0].id, result: {} });
+      jest.advanceTimersByTime(10 * BOUND_MS);
+      reply({ id: calls[1].id, result: { result: { type: 'number', value: 2 } } });
+      await expect(unbounded).resolves.toEqual({ result: { type: 'number', value: 2 } });
+    });
   });
 });

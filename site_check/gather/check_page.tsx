@@ -265,6 +265,10 @@ export async function checkPage(
         watch?.rendererGone();
         emit({ type: 'renderer-gone', t: since(), action: event.action, address: event.address });
         return;
+      case 'conditions-ended':
+        emit({ type: 'conditions-ended', t: since(), reason: event.reason });
+        failure ??= `the phone conditions ended: ${event.reason}`;
+        return;
     }
   };
 

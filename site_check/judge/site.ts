@@ -19,6 +19,8 @@ export type SiteOutcome =
   | { how: 'not-ok'; pages: number[] };
 
 export interface JudgedSite {
+  /** The phone conditions stopped holding during the check: no output may name them. */
+  conditionsEnded: boolean;
   verdict: Verdict;
   exitCode: ExitCode;
   outcome: SiteOutcome;
@@ -71,14 +73,22 @@ export function judgeSite(
   const notChecked = events
     .filter((event): event is Extract<CheckEvent, { type: 'not-checked' }> => event.type === 'not-checked')
     .map(({ url, why }) => ({ url, why }));
+  const conditionsEnded = events.some(({ type }) => type === 'conditions-ended');
   const worst = pages.reduce((a, b) => (SEVERITY[b.verdict] > SEVERITY[a.verdict] ? b : a)).verdict;
   // Pages asked for and never looked at are no clean look: unless a page already has a problem
   // or failed, the check did not do what it was asked.
   if (worst === 'ok' && notChecked.length > 0)
-    return { verdict: 'could-not-run', exitCode: 3, outcome: { how: 'unfinished' }, pages, notChecked };
+    return {
+      conditionsEnded,
+      verdict: 'could-not-run',
+      exitCode: 3,
+      outcome: { how: 'unfinished' },
+      pages,
+      notChecked,
+    };
   const outcome: SiteOutcome =
     worst === 'ok'
       ? { how: 'all-ok' }
       : { how: 'not-ok', pages: pages.flatMap(({ verdict }, i) => (verdict === 'ok' ? [] : [i])) };
-  return { verdict: worst, exitCode: EXIT[worst], outcome, pages, notChecked };
+  return { conditionsEnded, verdict: worst, exitCode: EXIT[worst], outcome, pages, notChecked };
 }

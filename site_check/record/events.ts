@@ -103,6 +103,8 @@ export type CheckEvent =
       /** Set when the bound that ran out was --overall, the whole check's, not the page's. */
       overall?: true;
     }
+  /** The `--conditions` stopped holding mid-check: nothing after this was seen under them. */
+  | { type: 'conditions-ended'; t: number; reason: string }
   /** A page the check had queued and did not reach: why not. */
   | { type: 'not-checked'; url: string; why: string }
   /** The check itself could not go on: no browser, or the browser died. */

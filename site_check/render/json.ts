@@ -149,5 +149,7 @@ export function checkJson(
     pages,
     notChecked: site.notChecked,
     ...known,
+    // Conditions that ended are no longer what the page was checked under.
+    conditions: site.conditionsEnded ? null : known.conditions,
   };
 }

@@ -88,6 +88,8 @@ export function progressLine(event: CheckEvent): string | undefined {
     case 'run-sent':
     case 'run-done':
     case 'click':
+    // The failure that follows says so.
+    case 'conditions-ended':
       return undefined;
   }
 }
