@@ -136,18 +136,24 @@ describe('the Chromium back end under mid-tier', () => {
 
   // The page's main thread against a worker of its own, side by side on the same CPUs: a ratio,
   // which a loaded machine leaves mostly alone. This Chromium gives 1.8 to 4 for mid-tier's 4× at a
-  // load of 50 on 15 cores, and 1 without it.
+  // load of 50 on 15 cores, and 1 without it; once in a while a machine at load 60 starves both
+  // threads alike (0.98 seen), so a tab is tried up to three times for the ratio it is after. With
+  // the slowdown gone every try gives about 1, and the test fails.
   const SLOWER = 1.5;
+  const TRIES = 3;
   test.each<[string, 'mid-tier' | 'none', string, (page: Page) => Frame | undefined]>([
     ['the page itself', 'mid-tier', '/conditions/cpu', mainFrame],
     ['the page itself', 'none', '/conditions/cpu', mainFrame],
   ])(
     'the CPU of %s under %s: slower than its worker only under mid-tier',
     async (_, conditions, pagePath, frameOf) => {
-      const ratio = await pageValue(CONDITIONS[conditions], pagePath, frameOf, '__cpu');
-      if (conditions === 'none') expect(ratio).toBeLessThan(SLOWER);
-      else expect(ratio).toBeGreaterThanOrEqual(SLOWER);
+      const after = (ratio: number) => (conditions === 'none' ? ratio < SLOWER : ratio >= SLOWER);
+      const ratios: number[] = [];
+      while (ratios.length < TRIES && !ratios.some(after))
+        ratios.push(await pageValue(CONDITIONS[conditions], pagePath, frameOf, '__cpu'));
+      if (conditions === 'none') expect(Math.min(...ratios)).toBeLessThan(SLOWER);
+      else expect(Math.max(...ratios)).toBeGreaterThanOrEqual(SLOWER);
     },
-    60_000,
+    3 * 60_000,
   );
 });
