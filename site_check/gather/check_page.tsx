@@ -58,7 +58,8 @@ export async function checkPage(
     run.cleanups.splice(0).forEach((cleanup) => cleanup());
     const watchClosed = run.watch?.close();
     await bounded('ending the browser', BOUNDS.closeMs, platform.close()).catch(() => {});
-    await watchClosed;
+    if (watchClosed !== undefined)
+      await bounded('detaching the watch', BOUNDS.closeMs, watchClosed).catch(() => {});
     resetWebViewPlatform();
   }
 }
