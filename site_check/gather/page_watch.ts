@@ -63,6 +63,8 @@ export class PageWatch {
   // What to undo on the session and the page: the watch leaves nothing of its own behind.
   private _offSession: (() => void) | undefined;
   private _closed = false;
+  // One more for each session let go: a session still opening then is let go as it opens.
+  private _generation = 0;
   private readonly _offPage: () => void;
   private _mainFrameId = '';
   // The watch's world in the current document, where a look costs one round trip.
@@ -188,6 +190,7 @@ export class PageWatch {
   }
 
   private _letGo(): Promise<void> {
+    this._generation += 1;
     const session = this._session;
     this._session = undefined;
     this._offSession?.();
@@ -202,15 +205,15 @@ export class PageWatch {
   private _live(): Promise<CDPSession> {
     if (this._closed) return Promise.reject(new Error('the watch is closed'));
     if (this._session === undefined) {
-      let opening: Promise<CDPSession> | undefined = undefined;
-      opening = (async () => {
+      const generation = this._generation;
+      const opening = (async () => {
         const session = await bounded(
           'opening the watch session',
           this._bounds.callMs,
           this._page.context().newCDPSession(this._page),
         );
         const off = this._listen(session);
-        if (this._session !== opening) {
+        if (this._generation !== generation) {
           // Let go while it opened: nobody will use it.
           off();
           void bounded('detaching the watch session', this._bounds.callMs, session.detach()).catch(() => {});

@@ -30,6 +30,9 @@ export function observe(run: CheckRun, event: ChromiumEvent, controller: Chromiu
       if (page.ownStep !== undefined && event.url === page.ownStep) page.ownStep = undefined;
       page.loading = true;
       page.lastStartedAt = now();
+      // The reloaded page after a renderer death: the watch's new session is on it before its
+      // scripts and the app's runs are. Should it not open, the next look tries again and says so.
+      if (page.rendererDown) void run.watch?.ready().catch(() => {});
       emit({ type: 'page-started', t: since(), url: event.url });
       return;
     case 'page-finished':
