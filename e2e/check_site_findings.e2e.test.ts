@@ -38,4 +38,21 @@ describe('npm run check:site: renderer deaths', () => {
     },
     CHECK_TIMEOUT_MS,
   );
+
+  test(
+    'a page that refreshes itself after its renderer died: the refresh is counted once',
+    async () => {
+      site.onRequest(
+        '/check/crash-refresh/beacon',
+        () => void crashCheckPage(latestRunTmp(), '/check/crash-refresh').catch(() => {}),
+      );
+      const { run, page: summary } = await checkJson('/check/crash-refresh');
+      expect(summary.rendererDeaths.map(({ action }) => action)).toEqual(['reload-last']);
+      // One meta refresh, heard by the watch's new session alone.
+      expect(summary.selfNavigations).toBe(1);
+      expect(summary.finalAddress).toBe(site.url('/check/crash-refresh/landing'));
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
 });

@@ -12,6 +12,7 @@ import {
   checkSite,
   expectNothingLeft,
   newFolder,
+  recordInProcess,
   serveFixtureSite,
   site,
 } from '../test/check_site_command';
@@ -114,6 +115,39 @@ describe('npm run check:site: several pages', () => {
         await browser.close();
       }
       expect(fs.readdirSync(out).filter((name) => name.endsWith('.png'))).toHaveLength(8);
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test(
+    '--follow 2 on a page with five links of its own checks three pages, and asks for no other',
+    async () => {
+      const links = [1, 2, 3, 4, 5].map((n) => `/follow/${n}`);
+      const before = links.map((link) => site.requestsFor(link).length);
+      const { events } = await recordInProcess(['/follow/five'], { follow: 2, settleMs: 0 });
+      const checked = events.flatMap((event) => (event.type === 'load-request' ? [event.url] : []));
+      expect(checked).toEqual(['/follow/five', '/follow/1', '/follow/2'].map((path) => site.url(path)));
+      expect(events.filter(({ type }) => type === 'not-checked')).toEqual([]);
+      expect(links.map((link, i) => site.requestsFor(link).length - before[i]!)).toEqual([1, 1, 0, 0, 0]);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test(
+    'a second page still loading when --overall runs out: exit 3, the whole check ran out, not the page',
+    async () => {
+      // --overall as long as --timeout: the second page's own bound ends after the whole check's.
+      const run = await checkSite([
+        site.url('/check/at-load'),
+        site.url('/never'),
+        ...['--timeout', '20s', '--overall', '20s', '--settle', '0s', '--out', newFolder('out')],
+      ]);
+      expect({ exit: run.code, verdict: run.stdout.trimEnd().split('\n').at(-1) }).toEqual({
+        exit: 3,
+        verdict: expect.stringMatching(/^verdict: CHECK FAILED: .*--overall/),
+      });
+      expect(run.stdout).toMatch(new RegExp(`^  ${site.url('/check/at-load')} +OK`, 'm'));
       expectNothingLeft(run);
     },
     CHECK_TIMEOUT_MS,

@@ -124,6 +124,27 @@ export interface InProcessOptions {
   expectBanner?: boolean;
   timeoutMs?: number;
   settleMs?: number;
+  /** `--follow`: links found on the pages to check after them. */
+  follow?: number;
+}
+
+/** The check's own record of the pages, in this Jest process, as the run hands it to the command. */
+export async function recordInProcess(pagePaths: string[], options: InProcessOptions = {}) {
+  const out = newFolder('out');
+  const events: CheckEvent[] = [];
+  await checkPage(
+    {
+      addresses: pagePaths.map((pagePath) => site.url(pagePath)),
+      follow: options.follow,
+      out,
+      timeoutMs: options.timeoutMs ?? LIMITS.timeout.default,
+      settleMs: options.settleMs ?? LIMITS.settle.default,
+      conditions: options.conditions ?? 'none',
+      startupDeadline: now() + STARTUP_BOUND_MS,
+    },
+    (event) => events.push(event),
+  );
+  return { events, out };
 }
 
 /**
@@ -131,31 +152,16 @@ export interface InProcessOptions {
  * its start-up. For the verdicts on pages; what only the command shows runs the command.
  */
 export async function checkInProcess(pagePath: string, options: InProcessOptions = {}) {
-  const out = newFolder('out');
-  const address = site.url(pagePath);
-  const events: CheckEvent[] = [];
-  const timeoutMs = options.timeoutMs ?? LIMITS.timeout.default;
-  const settleMs = options.settleMs ?? LIMITS.settle.default;
-  await checkPage(
-    {
-      addresses: [address],
-      out,
-      timeoutMs,
-      settleMs,
-      conditions: options.conditions ?? 'none',
-      startupDeadline: now() + STARTUP_BOUND_MS,
-    },
-    (event) => events.push(event),
-  );
+  const { events, out } = await recordInProcess([pagePath], options);
   const { json } = renderCheck(events, {
-    address,
+    address: site.url(pagePath),
     conditions: describeConditions(options.conditions ?? 'none'),
     addressSource: 'given on the command line',
     several: false,
     outDir: out,
     expectBanner: options.expectBanner ?? false,
-    timeoutMs,
-    settleMs,
+    timeoutMs: options.timeoutMs ?? LIMITS.timeout.default,
+    settleMs: options.settleMs ?? LIMITS.settle.default,
     startup: { ms: null, boundMs: STARTUP_BOUND_MS },
     report: null,
     timeline: [],
@@ -197,8 +203,8 @@ export function latestRunTmp(): string {
   return runs.sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs)[0] ?? '';
 }
 
-/** Kills the renderer of the check's page from a DevTools session of its own, as the system would. */
-export async function crashCheckPage(runTmp: string): Promise<void> {
+/** Kills the renderer of the check's page (found by `pagePath`) from a DevTools session of its own, as the system would. */
+export async function crashCheckPage(runTmp: string, pagePath = '/check/crashes'): Promise<void> {
   const profile = fs.readdirSync(runTmp).find((name) => name.startsWith('tarnel-chromium-'));
   if (profile === undefined) return;
   const port = Number(
@@ -214,7 +220,7 @@ export async function crashCheckPage(runTmp: string): Promise<void> {
       })
       .on('error', reject),
   );
-  const target = targets.find(({ url }) => url.includes('/check/crashes'));
+  const target = targets.find(({ url }) => url.includes(pagePath));
   if (target === undefined) return;
   const session = await CdpSession.connect(port, target.id);
   void session.send('Page.crash').catch(() => {});

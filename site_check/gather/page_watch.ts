@@ -1,109 +1,18 @@
 // A second DevTools session on the app's page: it sees what the banner script did
 // without touching the script or the page's own scripts. Every call it makes is bounded.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page, Request, Response } from 'playwright-core';
 
 import { emulatePhone } from '../../chromium/phone';
-import { BANNER_CLOSE_SELECTOR, BANNER_CLOSED_MESSAGE } from '../../src/page/banner_script';
+import { BANNER_CLOSED_MESSAGE } from '../../src/page/banner_script';
 import { bounded } from './bounded';
 import type { PageLook } from '../record/events';
-
-const WORLD = 'tarnel-site-check';
-const CLICK_BINDING = '__tarnelSiteCheckClick';
-// The watch's memory in its own world: the banners it has seen, by element.
-const STATE = '__tarnelSiteCheck';
-
-// Page-side helpers, shared by the click listener and the looks. Shown as a person would see
-// it: in the layout, of some size, on screen, not hidden by CSS. A banner is the button's
-// nearest fixed, sticky or absolutely placed ancestor (or the button itself).
-const HELPERS = `
-  const selector = ${JSON.stringify(BANNER_CLOSE_SELECTOR)};
-  const state = (window.${STATE} = window.${STATE} || { banners: [] });
-  const shown = (el) => {
-    if (el.getClientRects().length === 0) return false;
-    if (typeof el.checkVisibility === 'function' &&
-        !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-    const box = el.getBoundingClientRect();
-    const view = el.ownerDocument.defaultView || window;
-    return box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 &&
-      box.left < view.innerWidth && box.top < view.innerHeight;
-  };
-  const parentOf = (el) => el.parentElement || (el.getRootNode() instanceof ShadowRoot ? el.getRootNode().host : null);
-  const bannerOf = (button) => {
-    for (let el = parentOf(button); el && el !== document.body && el !== document.documentElement; el = parentOf(el)) {
-      const position = getComputedStyle(el).position;
-      if (position === 'fixed' || position === 'sticky' || position === 'absolute') return el;
-    }
-    return button;
-  };
-  const nameOf = (el) => (el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') +
-    (typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/).join('.') : '')).slice(0, 80);
-  const remember = (button) => {
-    const banner = bannerOf(button);
-    if (!state.banners.includes(banner)) state.banners.push(banner);
-  };`;
-
-// Runs in an isolated world, which shares the DOM but not the page's globals, so the
-// page can neither see nor undo it. Added before any page script, it is the first
-// listener on the window and hears every click on a close button, before the page's handler.
-// A navigation the page starts while the click is being handled (until the click's script is over)
-// is the click's: the Navigation API tells of it as it starts, in this world too.
-const CLICK_LISTENER = `(() => {${HELPERS}
-  let clicking = false;
-  window.addEventListener('click', (event) => {
-    const target = event.target;
-    if (!(target instanceof Element) || !target.matches(selector)) return;
-    // What the user saw as the click came: the banner, or the button alone.
-    const wasShown = shown(target) || shown(bannerOf(target));
-    remember(target);
-    clicking = true;
-    queueMicrotask(() => { clicking = false; });
-    ${CLICK_BINDING}(JSON.stringify({ shown: wasShown }));
-  }, true);
-  if (window.navigation) window.navigation.addEventListener('navigate', (event) => {
-    if (clicking && event.navigationType !== 'reload')
-      ${CLICK_BINDING}(JSON.stringify({ navigated: event.destination.url, sameDocument: event.destination.sameDocument }));
-  });
-})();`;
-
-// Only the top document counts as the app's script sees it; buttons in frames and open shadow
-// roots are reported apart, since the script never reaches them.
-const LOOK = `(() => {${HELPERS}
-  const all = Array.from(document.querySelectorAll(selector));
-  const showing = all.filter(shown);
-  showing.forEach(remember);
-  const standing = state.banners.filter((el) => el.isConnected && shown(el));
-  const unreachable = [];
-  const scan = (root, where, depth) => {
-    if (depth > 3) return;
-    for (const el of root.querySelectorAll('*')) {
-      if (el.shadowRoot) {
-        const inside = Array.from(el.shadowRoot.querySelectorAll(selector));
-        if (inside.length > 0) unreachable.push({ where: 'shadow root', of: nameOf(el), showing: inside.some(shown) });
-        scan(el.shadowRoot, where, depth + 1);
-      }
-      if (el instanceof HTMLIFrameElement || el instanceof HTMLFrameElement) {
-        let inner = null;
-        try { inner = el.contentDocument; } catch (e) {}
-        if (!inner) continue;
-        const inside = Array.from(inner.querySelectorAll(selector));
-        const src = el.getAttribute('src') || (el.hasAttribute('srcdoc') ? 'srcdoc' : 'none');
-        if (inside.length > 0) unreachable.push({ where: 'iframe', of: src, showing: inside.some(shown) });
-        scan(inner, where, depth + 1);
-      }
-    }
-  };
-  scan(document, 'top', 0);
-  return {
-    url: location.href,
-    button: showing.length > 0 ? 'showing' : all.length > 0 ? 'hidden' : 'none',
-    banner: standing.length > 0 ? 'showing' : state.banners.length > 0 ? 'gone' : 'none',
-    bannerName: (standing[0] || state.banners[0]) ? nameOf(standing[0] || state.banners[0]) : undefined,
-    unreachable: unreachable.slice(0, 5),
-  };
-})()`;
+import { CLICK_BINDING, CLICK_LISTENER, LOOK, WORLD } from './watch_scripts';
 
 /** How long the page gets to handle a click before the check looks again. */
 const HANDLED_MS = 150;
+
+// A page that keeps navigating can replace its document again while the watch asks it.
+const FRESH_WORLD_TRIES = 3;
 
 export interface Bounds {
   /** Each DevTools call. */
@@ -151,6 +60,12 @@ export class PageWatch {
   /** Resource type of each address the page asked for, for naming failures. */
   private readonly _kinds = new Map<string, string>();
   private _session: Promise<CDPSession> | undefined;
+  // What to undo on the session and the page: the watch leaves nothing of its own behind.
+  private _offSession: (() => void) | undefined;
+  private _closed = false;
+  // One more for each session let go: a session still opening then is let go as it opens.
+  private _generation = 0;
+  private readonly _offPage: () => void;
   private _mainFrameId = '';
   // The watch's world in the current document, where a look costs one round trip.
   private _worldId: number | undefined;
@@ -160,15 +75,21 @@ export class PageWatch {
     private readonly _bounds: Bounds,
   ) {
     // Playwright's own session has watched the network since the page opened.
-    _page.on('request', (request) => this._kinds.set(request.url(), kindName(request.resourceType())));
-    _page.on('response', (response) => {
+    const onRequest = (request: Request) => this._kinds.set(request.url(), kindName(request.resourceType()));
+    const onResponse = (response: Response) => {
       if (response.status() >= 400) {
         const url = response.url();
         const request = response.request();
         const mainFrame = request.isNavigationRequest() && request.frame() === _page.mainFrame();
         this.onHttpError({ status: response.status(), url, kind: this.kindOf(url, false), mainFrame });
       }
-    });
+    };
+    _page.on('request', onRequest);
+    _page.on('response', onResponse);
+    this._offPage = () => {
+      _page.off('request', onRequest);
+      _page.off('response', onResponse);
+    };
   }
 
   /**
@@ -216,15 +137,13 @@ export class PageWatch {
 
   /** The page's links, as the browser resolved them, in page order (at most 500). */
   async links(bound = this._bounds.callMs): Promise<string[]> {
-    const found = await bounded(
+    return bounded(
       "reading the page's links",
       bound,
-      this._evaluate<string[] | null>(
+      this._evaluate<string[]>(
         `Array.from(document.querySelectorAll('a[href], area[href]'), (a) => a.href).slice(0, 500)`,
-        null,
       ),
     );
-    return found ?? [];
   }
 
   /** Takes the page to `url` as a tap on a link would: a click on a link the page never sees. */
@@ -232,14 +151,13 @@ export class PageWatch {
     const tapped = await bounded(
       'going on to the next page',
       bound,
-      this._evaluate<boolean | null>(
+      this._evaluate<boolean>(
         `(() => {
           const link = document.createElement('a');
           link.href = ${JSON.stringify(url)};
           link.click();
           return true;
         })()`,
-        null,
       ),
     );
     if (tapped !== true) throw new Error('the page took no script');
@@ -255,20 +173,53 @@ export class PageWatch {
     return unreachableUrl === undefined ? { url } : { url, unreachableUrl };
   }
 
-  /** After a renderer death the old session may be gone with it: the next call opens another. */
+  /**
+   * After a renderer death the target lives on with its old session still attached, which would
+   * hear the reloaded page too: it is let go, and the next call opens another.
+   */
   rendererGone(): void {
     this._worldId = undefined;
+    this._letGo();
+  }
+
+  /** Done watching: no listener of the watch stays on the page, and its session is detached. */
+  close(): Promise<void> {
+    this._closed = true;
+    this._offPage();
+    return this._letGo();
+  }
+
+  private _letGo(): Promise<void> {
+    this._generation += 1;
+    const session = this._session;
     this._session = undefined;
+    this._offSession?.();
+    this._offSession = undefined;
+    if (session === undefined) return Promise.resolve();
+    // A crashed page can keep a detach waiting: bounded, and nobody waits on it but close().
+    return session
+      .then((open) => bounded('detaching the watch session', this._bounds.callMs, open.detach()))
+      .catch(() => {});
   }
 
   private _live(): Promise<CDPSession> {
+    if (this._closed) return Promise.reject(new Error('the watch is closed'));
     if (this._session === undefined) {
+      const generation = this._generation;
       const opening = (async () => {
         const session = await bounded(
           'opening the watch session',
           this._bounds.callMs,
           this._page.context().newCDPSession(this._page),
         );
+        const off = this._listen(session);
+        if (this._generation !== generation) {
+          // Let go while it opened: nobody will use it.
+          off();
+          void bounded('detaching the watch session', this._bounds.callMs, session.detach()).catch(() => {});
+          throw new Error('the watch session was let go as it opened');
+        }
+        this._offSession = off;
         await this._attach(session);
         return session;
       })();
@@ -281,51 +232,67 @@ export class PageWatch {
     return this._session;
   }
 
-  private async _attach(session: CDPSession): Promise<void> {
-    const call = <T>(work: Promise<T>) => bounded('setting up the watch session', this._bounds.callMs, work);
-    session.on('Runtime.executionContextCreated', ({ context }) => {
+  /** The watch's listeners on `session`, and how to take them off again. */
+  private _listen(session: CDPSession): () => void {
+    const offs: (() => void)[] = [];
+    // Typed as the session's own `on`: each handler gets its event's payload.
+    const on = ((event: 'close', handler: () => void) => {
+      session.on(event, handler);
+      offs.push(() => session.off(event, handler));
+      return session;
+    }) as CDPSession['on'];
+    on('Runtime.executionContextCreated', ({ context }) => {
       const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
       if (context.name === WORLD && frameId === this._mainFrameId) this._worldId = context.id;
     });
-    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+    on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       if (executionContextId === this._worldId) this._worldId = undefined;
     });
-    session.on('Runtime.executionContextsCleared', () => (this._worldId = undefined));
-    session.on('Runtime.bindingCalled', ({ name, payload }) => {
-      if (name !== CLICK_BINDING) return;
-      let said: { shown?: unknown; navigated?: unknown; sameDocument?: unknown } = {};
-      try {
-        said = JSON.parse(payload) as typeof said;
-      } catch {
-        // Only the listener calls it, with JSON.
-      }
-      if (typeof said.navigated === 'string') {
-        // A jump within the page leaves the page where it is.
-        if (said.sameDocument !== true) this.onClickNavigation(said.navigated);
-        return;
-      }
-      const shown = said.shown !== false;
-      this.clicks.push({ shown });
-      this.onClick({ shown });
+    on('Runtime.executionContextsCleared', () => (this._worldId = undefined));
+    on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name === CLICK_BINDING) this._heard(payload);
     });
-    session.on('Runtime.consoleAPICalled', ({ args }) => {
+    on('Runtime.consoleAPICalled', ({ args }) => {
       if (args[0]?.value === BANNER_CLOSED_MESSAGE) this.messages += 1;
     });
-    session.on('Page.downloadWillBegin', ({ frameId, url, suggestedFilename }) => {
+    on('Page.downloadWillBegin', ({ frameId, url, suggestedFilename }) => {
       if (frameId === this._mainFrameId) this.onDownload({ url, filename: suggestedFilename });
     });
-    session.on('Network.requestWillBeSent', ({ request, type, frameId, redirectResponse }) => {
+    on('Network.requestWillBeSent', ({ request, type, frameId, redirectResponse }) => {
       if (redirectResponse !== undefined && type === 'Document' && frameId === this._mainFrameId) {
         this.onSelfNavigation({ how: `redirect ${redirectResponse.status}`, url: request.url });
       }
     });
     // Only navigations the page asks for itself: the app's own load requests come from the browser side.
-    session.on('Page.frameRequestedNavigation', ({ frameId, reason, url }) => {
+    on('Page.frameRequestedNavigation', ({ frameId, reason, url }) => {
       if (frameId === this._mainFrameId) this.onSelfNavigation({ how: reason, url });
     });
-    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this._mainFrameId) this.onSelfNavigation({ how: 'within the page', url });
     });
+    return () => offs.splice(0).forEach((off) => off());
+  }
+
+  /** What the click listener said. */
+  private _heard(payload: string): void {
+    let said: { shown?: unknown; navigated?: unknown; sameDocument?: unknown } = {};
+    try {
+      said = JSON.parse(payload) as typeof said;
+    } catch {
+      // Only the listener calls it, with JSON.
+    }
+    if (typeof said.navigated === 'string') {
+      // A jump within the page leaves the page where it is.
+      if (said.sameDocument !== true) this.onClickNavigation(said.navigated);
+      return;
+    }
+    const shown = said.shown !== false;
+    this.clicks.push({ shown });
+    this.onClick({ shown });
+  }
+
+  private async _attach(session: CDPSession): Promise<void> {
+    const call = <T>(work: Promise<T>) => bounded('setting up the watch session', this._bounds.callMs, work);
     const { frameTree } = await call(session.send('Page.getFrameTree'));
     this._mainFrameId = frameTree.frame.id;
     await call(
@@ -349,11 +316,15 @@ export class PageWatch {
   }
 
   private _look(expression: string): Promise<PageLook> {
-    // A page going away mid-look, or an error page that takes no script: nothing of a banner there.
-    return this._evaluate<PageLook>(expression, { url: '', button: 'none', banner: 'none', unreachable: [] });
+    return this._evaluate<PageLook>(expression);
   }
 
-  private async _evaluate<T>(expression: string, otherwise: T): Promise<T> {
+  /**
+   * The expression's value in the watch's world. A document replaced mid-call is asked again in
+   * the one that replaced it; an evaluation that still fails throws, which is no answer, never
+   * "nothing there".
+   */
+  private async _evaluate<T>(expression: string): Promise<T> {
     const session = await this._live();
     const evaluate = async (contextId: number) => {
       const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
@@ -362,7 +333,8 @@ export class PageWatch {
         returnByValue: true,
         awaitPromise: true,
       });
-      if (exceptionDetails !== undefined) throw new Error(exceptionDetails.text);
+      if (exceptionDetails !== undefined)
+        throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
       return result.value as T;
     };
     // The world this session knows can belong to the document before, when the page's
@@ -374,14 +346,18 @@ export class PageWatch {
         // Stale: look in a world of the document the frame shows now.
       }
     }
-    try {
-      const { executionContextId } = await session.send('Page.createIsolatedWorld', {
-        frameId: this._mainFrameId,
-        worldName: `${WORLD}-look`,
-      });
-      return await evaluate(executionContextId);
-    } catch {
-      return otherwise;
+    let failed: unknown;
+    for (let attempt = 0; attempt < FRESH_WORLD_TRIES && !this._closed; attempt += 1) {
+      try {
+        const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+          frameId: this._mainFrameId,
+          worldName: `${WORLD}-look`,
+        });
+        return await evaluate(executionContextId);
+      } catch (err) {
+        failed = err;
+      }
     }
+    throw failed instanceof Error ? failed : new Error(String(failed ?? 'the watch is closed'));
   }
 }

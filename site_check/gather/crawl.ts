@@ -1,0 +1,53 @@
+// The pages to check, breadth first: the pages given, then the links found on them, then the
+// links on those, as many as --follow allows (which links: ./follow.ts).
+import { nextPages, pageKey } from './follow';
+
+export class Crawl {
+  private readonly _queue: string[];
+  private readonly _seen: Set<string>;
+  private readonly _origin: string;
+  private readonly _signedIn: { username: string; password: string };
+  private _followed = 0;
+
+  constructor(
+    addresses: readonly string[],
+    private readonly _limits: { follow: number; skip: readonly string[] },
+  ) {
+    this._queue = [...addresses];
+    this._seen = new Set(addresses.map(pageKey));
+    const first = new URL(addresses[0]!);
+    this._origin = first.origin;
+    this._signedIn = { username: first.username, password: first.password };
+  }
+
+  /** The page at `index` in the order checked, if there is one. */
+  at(index: number): string | undefined {
+    return this._queue[index];
+  }
+
+  /** Pages queued from `index` on. */
+  from(index: number): string[] {
+    return this._queue.slice(index);
+  }
+
+  /** Whether --follow has room for more links. */
+  get wantsLinks(): boolean {
+    return this._followed < this._limits.follow;
+  }
+
+  /** Queues the links found on `page` that --follow has room for. */
+  add(page: string, links: readonly string[]): void {
+    const state = {
+      origin: this._origin,
+      seen: this._seen,
+      skip: this._limits.skip,
+      signedIn: this._signedIn,
+    };
+    for (const next of nextPages([{ page, links }], state)) {
+      if (this._followed >= this._limits.follow) break;
+      this._seen.add(next);
+      this._queue.push(next);
+      this._followed += 1;
+    }
+  }
+}
