@@ -28,6 +28,7 @@ export function renderCheck(events: readonly CheckEvent[], options: RenderOption
     expectBanner: options.expectBanner,
     timeoutMs: options.timeoutMs,
     settleMs: options.settleMs,
+    allowOverlay: options.allowOverlay ?? [],
     commandFailure,
   });
   const shape = checkJson(site, context);

@@ -1,9 +1,10 @@
 // The check as one JSON object, the same shape for one page and for several
 // (./check_site.schema.json). Text and report.html render from it too.
-import type { PageFacts } from '../judge/facts';
+import type { BannerRun, PageFacts } from '../judge/facts';
 import type { Verdict } from '../judge/judge';
 import type { Problem } from '../judge/rules';
 import type { JudgedSite, SitePage } from '../judge/site';
+import type { ScreenBox } from '../record/screen';
 import { problemMessage } from './messages';
 import { pageVerdictLine, siteVerdictLine } from './verdict_line';
 import { askedText, shotMissingText } from './words';
@@ -18,9 +19,11 @@ export interface PageJson {
   verdictLine: string;
   /** In the order the rules list them; the first is the page's first problem. */
   problems: (Problem & { message: string })[];
+  /** Information beside the verdict, worded the same way. */
+  notes: (Problem & { message: string })[];
   ran: boolean;
   finishedMs: number | null;
-  bannerRuns: PageFacts['bannerRuns'];
+  bannerRuns: Omit<BannerRun, 'stayed'>[];
   settle: PageFacts['settle'];
   bannerAfterLastRun: PageFacts['bannerAfterLastRun'];
   stoppedAnswering: { atMs: number; step: string; boundMs: number } | null;
@@ -37,6 +40,13 @@ export interface PageJson {
   screenshots: PageFacts['screenshots'];
   /** Why a screenshot is missing, when one is. */
   screenshotNotes: { atFinish: string | null; afterSettle: string | null };
+  /** The boxes over the page at the end of the settle period, as the screen probe saw them. */
+  screen: ScreenJson | null;
+}
+
+export interface ScreenJson {
+  viewport: { width: number; height: number };
+  boxes: Pick<ScreenBox, 'name' | 'words' | 'position' | 'share' | 'coversCentre' | 'rect'>[];
 }
 
 export interface CheckJson {
@@ -56,6 +66,7 @@ export interface CheckJson {
   timeoutMs: number;
   settleMs: number;
   expectBanner: boolean;
+  allowOverlay: string[];
   outDir: string;
   report: string | null;
   timeline: string[];
@@ -64,16 +75,24 @@ export interface CheckJson {
 /** What the command knows besides the record. */
 export type CheckContext = Omit<
   CheckJson,
-  'schemaVersion' | 'verdict' | 'exitCode' | 'verdictLine' | 'summary' | 'pages' | 'notChecked'
-> & { addressSource: string };
+  | 'schemaVersion'
+  | 'verdict'
+  | 'exitCode'
+  | 'verdictLine'
+  | 'summary'
+  | 'pages'
+  | 'notChecked'
+  | 'allowOverlay'
+> & { addressSource: string; allowOverlay?: string[] };
 
 function pageJson(page: SitePage, addressSource: string): PageJson {
   const { facts } = page;
   // The id first, then the words, then the data they are made of.
-  const problems = page.problems.map((problem) => {
+  const worded = (problem: Problem) => {
     const { id, ...data } = problem;
     return { id, message: problemMessage(problem, page.address), ...data } as PageJson['problems'][number];
-  });
+  };
+  const problems = page.problems.map(worded);
   const note = (missing: PageFacts['shotsMissing']['atFinish']) =>
     missing === null ? null : shotMissingText(missing);
   const stopped = facts.stoppedAnswering;
@@ -87,9 +106,10 @@ function pageJson(page: SitePage, addressSource: string): PageJson {
       problems.map(({ message }) => message),
     ),
     problems,
+    notes: page.notes.map(worded),
     ran: facts.ran,
     finishedMs: facts.finishedMs,
-    bannerRuns: facts.bannerRuns,
+    bannerRuns: facts.bannerRuns.map(({ stayed: _, ...run }) => run),
     settle: facts.settle,
     bannerAfterLastRun: facts.bannerAfterLastRun,
     stoppedAnswering:
@@ -110,6 +130,23 @@ function pageJson(page: SitePage, addressSource: string): PageJson {
       atFinish: note(facts.shotsMissing.atFinish),
       afterSettle: note(facts.shotsMissing.afterSettle),
     },
+    screen: screenJson(facts),
+  };
+}
+
+function screenJson(facts: PageFacts): ScreenJson | null {
+  const settled = facts.screenLooks.findLast(({ moment }) => moment === 'settled')?.facts;
+  if (settled === undefined) return null;
+  return {
+    viewport: settled.viewport,
+    boxes: settled.boxes.map(({ name, words, position, share, coversCentre, rect }) => ({
+      name,
+      words,
+      position,
+      share,
+      coversCentre,
+      rect,
+    })),
   };
 }
 
@@ -132,5 +169,6 @@ export function checkJson(site: JudgedSite, context: CheckContext): Omit<CheckJs
     pages,
     notChecked: site.notChecked,
     ...known,
+    allowOverlay: known.allowOverlay ?? [],
   };
 }

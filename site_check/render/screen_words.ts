@@ -6,16 +6,11 @@ import {
   type OverlayNote,
   type OverlayProblem,
 } from '../judge/rules/screen/overlay_covers_screen';
-import type { ScreenMoment } from '../record/screen';
+import { SCREEN_MOMENT } from './words';
 
 const percent = (share: number) => `${Math.round(share * 100)} %`;
 
-const MOMENTS: Record<ScreenMoment, string> = {
-  finish: 'at the finish',
-  'after-run': 'after a banner run',
-  'after-last-run': 'after the last run',
-  settled: 'at the end of the settle period',
-};
+const MOMENTS = SCREEN_MOMENT;
 
 const named = (box: string, words: string) => (words ? `${box}, "${words}…"` : box);
 

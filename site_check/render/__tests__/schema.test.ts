@@ -19,7 +19,10 @@ import { WORDED_IDS } from '../messages';
 import { renderOptions } from './options';
 
 const schema = JSON.parse(fs.readFileSync(path.join(__dirname, '../check_site.schema.json'), 'utf8')) as {
-  definitions: { problem: { properties: { id: { enum: string[] } } } };
+  definitions: {
+    problem: { properties: { id: { enum: string[] } } };
+    note: { properties: { id: { enum: string[] } } };
+  };
 };
 const validate = new Ajv({ allErrors: true, strict: true }).compile(schema);
 const errors = (output: unknown) =>
@@ -46,7 +49,11 @@ describe('the JSON schema', () => {
     // A rule that left an id out of its list would be judged with no kind.
     const ids = Object.keys(KIND).sort();
     expect([...WORDED_IDS].sort()).toEqual(ids);
-    expect([...schema.definitions.problem.properties.id.enum].sort()).toEqual(ids);
+    const notes = ids.filter((id) => KIND[id as keyof typeof KIND] === 'note');
+    expect([...schema.definitions.note.properties.id.enum].sort()).toEqual(notes);
+    expect([...schema.definitions.problem.properties.id.enum].sort()).toEqual(
+      ids.filter((id) => !notes.includes(id)),
+    );
     const docs = fs.readFileSync(path.join(__dirname, '../../../docs/site_check.md'), 'utf8');
     const documented = [...docs.matchAll(/^\| `([a-z-]+)` +\|/gm)].map(([, id]) => id).sort();
     expect(documented).toEqual(ids);
