@@ -106,7 +106,9 @@ function pagesText(check: Check): string {
     row('page', 'verdict', 'first problem'),
     ...check.pages.map((page) => row(page.address, LABEL[page.verdict], page.problems[0]?.message ?? '')),
     ...check.notChecked.map(({ url, why }) => row(url, 'not checked', why)),
-    ...check.pages.flatMap(({ address, notes }) => notes.map(({ message }) => `  note on ${address}: ${message}`)),
+    ...check.pages.flatMap(({ address, notes }) =>
+      notes.map(({ message }) => `  note on ${address}: ${message}`),
+    ),
     `  report           ${check.report ?? 'none'}`,
     check.verdictLine,
   ].join('\n');

@@ -165,7 +165,7 @@ describe('judging a check record', () => {
       },
     ],
     [
-      'a screenshot the page never gave is the check\'s own time: a note, never a frozen page',
+      "a screenshot the page never gave is the check's own time: a note, never a frozen page",
       {
         record: [
           ...closedByRun1,
