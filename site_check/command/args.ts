@@ -37,6 +37,8 @@ export interface CheckOptions {
   follow: number;
   /** Paths never followed. */
   skip: string[];
+  /** Selectors of boxes over the page the owner knows: named as allowed, never judged. */
+  allowOverlay: string[];
   conditions: ConditionsName;
   out: string | undefined;
   json: boolean;
@@ -106,6 +108,14 @@ function command(): Command {
     )
     .addOption(
       new Option(
+        '--allow-overlay <selector>',
+        "a box over the page the owner knows, such as the site's cookie wall: named as allowed; may be repeated",
+      )
+        .default([], 'none')
+        .argParser((value: string, previous: string[]) => [...previous, parseAllowOverlay(value)]),
+    )
+    .addOption(
+      new Option(
         '--conditions <name>',
         `the phone and line the page is loaded on: ${CONDITIONS_NAMES.map(describeConditions).join('; ')}`,
       )
@@ -136,9 +146,20 @@ interface Parsed {
   overall: number;
   follow: number;
   skip: string[];
+  allowOverlay: string[];
   conditions: ConditionsName;
   out?: string;
   json?: boolean;
+}
+
+/** The page's own matches() judges the selector; here only what is plainly no selector. */
+function parseAllowOverlay(value: string): string {
+  const selector = value.trim();
+  if (selector === '' || selector.length > 200 || /[\n\r]/.test(selector))
+    throw new UsageError(
+      `--allow-overlay wants a CSS selector, such as #cookie-wall; got ${JSON.stringify(value)}`,
+    );
+  return selector;
 }
 
 export function parseCheckArgs(argv: string[]): CheckOptions {
@@ -177,6 +198,7 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
     overallMs: values.overall,
     follow: values.follow,
     skip: values.skip,
+    allowOverlay: values.allowOverlay,
     conditions: values.conditions,
     out: values.out,
     json: values.json === true,
@@ -195,6 +217,7 @@ function defaults(): CheckOptions {
     overallMs: LIMITS.overall.default,
     follow: LIMITS.follow.default,
     skip: [],
+    allowOverlay: [],
     conditions: DEFAULT_CONDITIONS,
     out: undefined,
     json: false,
