@@ -65,7 +65,12 @@ function onScreen(
   );
   if (window.length === 0) return null;
   if (window.every(({ facts }) => appButtonPaints(facts))) return { result: 'still-showing', stayed: null };
-  const before = screen.filter(({ askedMs, facts }) => askedMs < fromMs && appButtonPaints(facts)).at(-1);
+  // The finish look is asked before run 1 reaches the page, whatever the clock says.
+  const before = screen
+    .filter(
+      ({ moment, askedMs, facts }) => (moment === 'finish' || askedMs < fromMs) && appButtonPaints(facts),
+    )
+    .at(-1);
   const stayed = before === undefined ? undefined : orphanedBanner(before.facts, window.at(-1)!.facts)[0];
   return stayed === undefined ? { result: 'closed', stayed: null } : { result: 'banner-stayed', stayed };
 }
