@@ -107,7 +107,7 @@ export function askedText(asked: Asked): string {
 export function shotMissingText(missing: ShotMissing): string {
   switch (missing.why) {
     case 'no-answer':
-      return 'the page gave no screenshot in time';
+      return "the screenshot did not come in time (the check's own time, not the page's)";
     case 'not-written':
       return missing.message;
     case 'stopped-answering':

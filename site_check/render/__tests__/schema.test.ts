@@ -13,6 +13,7 @@ import {
   siteRecord,
 } from '../../judge/__tests__/records';
 import { KIND } from '../../judge/rules';
+import { box, screen, screenRecord } from '../../judge/__tests__/screen_records';
 import type { CheckEvent } from '../../record/events';
 import { renderCheck } from '../check';
 import { WORDED_IDS } from '../messages';
@@ -36,6 +37,15 @@ describe('the JSON schema', () => {
     ['one page with a problem', [...noBanner, ...settle(showing), ...end()], false, undefined],
     ['one page that could not run', [], false, 'no Chromium here'],
     ['several pages', siteRecord('ok', 'late banner', 'browser died'), true, undefined],
+    [
+      'one page with the screen probe, a problem and notes',
+      screenRecord({
+        runs: [{ lateMs: 90 }, {}, {}],
+        settled: screen({ boxes: [box('div#promo', 0.45), box('div#chat', 0.04)] }),
+      }),
+      false,
+      undefined,
+    ],
   ])('fits %s', (_, record, several, commandFailure) => {
     const { json } = renderCheck(record, { ...renderOptions, several, commandFailure });
     expect(errors(json)).toEqual([]);
