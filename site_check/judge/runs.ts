@@ -1,6 +1,6 @@
 // Each banner run of the first finish, in one word, judged on the screen where the screen probe
 // looked and on the check's own looks where it did not.
-import type { CheckEvent, LookAnswer } from '../record/events';
+import type { CheckEvent, PageLook } from '../record/events';
 import type { ScreenFacts, ScreenMoment } from '../record/screen';
 import { orphanedBanner, type OrphanedBanner } from './rules/screen/orphaned_banner';
 
@@ -42,16 +42,9 @@ export interface ScreenSeen {
 export const appButtonPaints = (facts: ScreenFacts) =>
   facts.appButtons.some(({ where, share }) => where === 'top' && share > 0);
 
-const oldResult = (found: boolean, look: LookAnswer): RunResult =>
-  look.answer === 'no answer'
-    ? 'no-answer'
-    : !found
-      ? 'not-found'
-      : look.button === 'showing'
-        ? 'still-showing'
-        : look.banner === 'showing'
-          ? 'banner-stayed'
-          : 'closed';
+// A shown click's outcome on the check's own look, where the screen probe did not look.
+const oldResult = (look: PageLook): RunResult =>
+  look.button === 'showing' ? 'still-showing' : look.banner === 'showing' ? 'banner-stayed' : 'closed';
 
 /** A shown click's outcome on the screen: the looks from the run until the next shown click, so a
  * banner still fading after one look is judged by the later ones, the settled look last. */
@@ -96,12 +89,13 @@ export function bannerRunsOf(events: readonly CheckEvent[], screen: readonly Scr
       stayed: null,
     };
     if (base.clickError !== null) return { ...base, result: 'click-failed' };
-    if (event.found && event.clickedShown === false) return { ...base, result: 'already-hidden' };
-    if (!event.found)
-      return { ...base, result: event.look.answer === 'no answer' ? 'no-answer' : 'not-found' };
+    // A look that got no answer tells nothing of the run: the page stopped answering.
+    if (event.look.answer === 'no answer') return { ...base, result: 'no-answer' };
+    if (!event.found) return { ...base, result: 'not-found' };
+    if (event.clickedShown === false) return { ...base, result: 'already-hidden' };
     const next = runs.slice(i + 1).find(shownClick);
     const judged = onScreen(screen, event.sentMs, next?.sentMs ?? Infinity);
-    return judged === null ? { ...base, result: oldResult(true, event.look) } : { ...base, ...judged };
+    return judged === null ? { ...base, result: oldResult(event.look) } : { ...base, ...judged };
   });
 }
 
