@@ -228,6 +228,33 @@ function listsOf(
   };
 }
 
+/** The screenshots taken, and why any is missing. */
+function shotsOf(
+  events: readonly CheckEvent[],
+  stoppedAnswering: Unanswered | null,
+): Pick<PageFacts, 'screenshots' | 'shotsMissing'> {
+  const shots = events.filter((event): event is Of<'screenshot'> => event.type === 'screenshot');
+  const shotFailures = events.filter(
+    (event): event is Of<'screenshot-failed'> => event.type === 'screenshot-failed',
+  );
+  const shot = (when: ShotMoment) => shots.find((event) => event.when === when)?.path ?? null;
+  const missing = (when: 'finish' | 'settled'): ShotMissing | null => {
+    if (shot(when) !== null) return null;
+    const failedShot = shotFailures.find((event) => event.when === when);
+    if (failedShot !== undefined)
+      return failedShot.noAnswer ? { why: 'no-answer' } : { why: 'not-written', message: failedShot.message };
+    return { why: stoppedAnswering !== null ? 'stopped-answering' : 'not-taken' };
+  };
+  return {
+    screenshots: {
+      atFinish: shot('finish'),
+      afterSettle: shot('settled'),
+      bannerFirstSeen: shot('banner-first-seen'),
+    },
+    shotsMissing: { atFinish: missing('finish'), afterSettle: missing('settled') },
+  };
+}
+
 /** The screen probe's answers, later finishes, download links and the screenshots' own times. */
 function laterAndScreen(
   events: readonly CheckEvent[],
@@ -282,8 +309,6 @@ export function pageFacts(events: readonly CheckEvent[], options: { settleMs: nu
   const settleLooks = of('settle-look');
   const done = of('done')[0];
   const finalFrame = of('final-frame').at(-1);
-  const shots = of('screenshot');
-  const shotFailures = of('screenshot-failed');
 
   const looks = looksOf(events);
   const last = looks.filter(({ look }) => look.answer !== 'no answer').at(-1)?.look;
@@ -304,14 +329,6 @@ export function pageFacts(events: readonly CheckEvent[], options: { settleMs: nu
     settledLook,
   );
 
-  const shot = (when: ShotMoment) => shots.find((event) => event.when === when)?.path ?? null;
-  const missing = (when: 'finish' | 'settled'): ShotMissing | null => {
-    if (shot(when) !== null) return null;
-    const failedShot = shotFailures.find((event) => event.when === when);
-    if (failedShot !== undefined)
-      return failedShot.noAnswer ? { why: 'no-answer' } : { why: 'not-written', message: failedShot.message };
-    return { why: stoppedAnswering !== null ? 'stopped-answering' : 'not-taken' };
-  };
   const pageFailure = failed.find(({ mainFrame }) => mainFrame);
   const pageHttpError = httpErrors.find(({ mainFrame }) => mainFrame);
   const download = of('download')[0];
@@ -358,12 +375,7 @@ export function pageFacts(events: readonly CheckEvent[], options: { settleMs: nu
     selfNavigations: of('navigation').length,
     finalAddress:
       seenFrame !== undefined ? (seenFrame.unreachableUrl ?? seenFrame.url) : (finished.at(-1)?.url ?? null),
-    screenshots: {
-      atFinish: shot('finish'),
-      afterSettle: shot('settled'),
-      bannerFirstSeen: shot('banner-first-seen'),
-    },
-    shotsMissing: { atFinish: missing('finish'), afterSettle: missing('settled') },
+    ...shotsOf(events, stoppedAnswering),
     checkFailures: of('failure').map(({ message }) => message),
     ...extra,
     done:
