@@ -29,7 +29,7 @@ export function overlayCoversScreenWords(p: OverlayProblem): string {
   const near =
     p.nearSelector.length > 0 ? ` (${p.nearSelector.map((c) => `.${c}`).join(', ')} is close to it)` : '';
   const app = p.holdsAppButton
-    ? `it holds the app's ${p.selector}, and the app's click left it standing`
+    ? `it holds the app's ${p.selector}, and the app's runs left it standing`
     : `the app's script looks for ${p.selector}${near}`;
   return `a box (${named(p.box, p.words)}) ${covers} ${MOMENTS[p.moment]}; ${controls(p.closeControls)}; ${app}`;
 }
