@@ -3,7 +3,7 @@ import type { CheckEvent } from '../../record/events';
 import { judgePage } from '../judge';
 import type { RunResult } from '../facts';
 import type { JudgeOptions, ProblemId } from '../rules';
-import { options, PAGE } from './records';
+import { look, options, PAGE } from './records';
 import { box, button, holder, type RunSpec, screen, screenRecord } from './screen_records';
 
 const none: RunSpec = {};
@@ -319,6 +319,36 @@ describe('judging the screen a phone user sees', () => {
         problems: ['click-failed'],
         runs: ['click-failed', 'click-failed', 'click-failed'],
         says: /^banner run 1 \(sent at 100 ms\) found \.btn_ADclose, its click failed: button\.click is not a function/,
+      },
+    ],
+    [
+      'a button in a same-origin frame inside a frame, painting: the app never reaches it',
+      {
+        record: screenRecord({
+          runs: noRuns,
+          settled: screen({ appButtons: [{ ...button(0.01), where: 'frame', depth: 2 }] }),
+        }),
+        exit: 1,
+        problems: ['button-in-frame'],
+      },
+    ],
+    [
+      'a button in a frame that does not show (off screen, hidden, transparent) is not flagged',
+      {
+        record: screenRecord({
+          runs: noRuns,
+          settled: screen({ appButtons: [{ ...button(0), where: 'frame', depth: 1, holder: null }] }),
+          extra: [
+            {
+              type: 'settle-look',
+              t: 3_000,
+              afterRun: 3,
+              look: look({ unreachable: [{ where: 'iframe', of: '/frame.html', showing: true }] }),
+            },
+          ],
+        }),
+        exit: 0,
+        problems: [],
       },
     ],
     [
