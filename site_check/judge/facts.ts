@@ -86,6 +86,8 @@ export interface PageFacts {
   checkFailures: string[];
   /** The screen probe's answers, in order. */
   screenLooks: ScreenSeen[];
+  /** Screen probes that could not run (their document went): the check's own looks judge instead. */
+  probeFailures: { atMs: number; moment: ScreenMoment; message: string }[];
   /** The page was a link followed from an earlier one, not an address the caller gave. */
   followed: boolean;
   /** Finishes after the first in the same document, and the runs the app sent that the check
@@ -260,7 +262,13 @@ function laterAndScreen(
   events: readonly CheckEvent[],
 ): Pick<
   PageFacts,
-  'screenLooks' | 'followed' | 'laterFinishes' | 'linkDownloads' | 'slowShots' | 'settledOneColour'
+  | 'screenLooks'
+  | 'probeFailures'
+  | 'followed'
+  | 'laterFinishes'
+  | 'linkDownloads'
+  | 'slowShots'
+  | 'settledOneColour'
 > {
   const of = <T extends CheckEvent['type']>(type: T) =>
     events.filter((event): event is Of<T> => event.type === type);
@@ -282,6 +290,9 @@ function laterAndScreen(
   ];
   return {
     screenLooks,
+    probeFailures: of('screen-look').flatMap(({ t, moment, look }) =>
+      look.answer === 'failed' ? [{ atMs: t, moment, message: look.message }] : [],
+    ),
     followed: of('load-request').some(({ followed }) => followed === true),
     laterFinishes: {
       finishes: laterFinishes.length,

@@ -12,6 +12,7 @@ import {
   recoveryText,
   runningStepText,
   seconds,
+  SCREEN_MOMENT,
   SHOT_NAME,
 } from './words';
 
@@ -89,6 +90,8 @@ const MESSAGES: Words = {
       : `the ${SHOT_NAME[when]} screenshot gave nothing within ${ms(took)}: the check's own time, not a frozen page`,
   'link-download': ({ url, contentType, attachment }) =>
     `a link to a download: ${pathOf(url)} (${[contentType, attachment ? 'attachment' : null].filter(Boolean).join(', ') || 'no type'}); a phone's web view shows no page for it, and it was not opened as one`,
+  'screen-probe-failed': ({ atMs, moment, message }) =>
+    `the screen probe ${SCREEN_MOMENT[moment]} could not run at ${ms(atMs)} (${message}); the check's own looks judged instead`,
   'kept-finishing': ({ finishes, runs }) =>
     `the page finished ${plural(finishes, 'more time')} in the same document; the app's ${plural(runs, 'banner run')} for those finishes were recorded, not waited for, and the screen was judged after the first finish's runs and the settle period`,
 };

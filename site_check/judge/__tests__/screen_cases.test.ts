@@ -440,6 +440,27 @@ describe('judging the screen a phone user sees', () => {
       },
     ],
     [
+      'a probe whose document went while it looked is said, never taken for a clean screen',
+      {
+        record: screenRecord({
+          runs: noRuns,
+          extra: [
+            {
+              type: 'screen-look',
+              t: 3_120,
+              moment: 'settled',
+              askedMs: 3_100,
+              look: { answer: 'failed', message: 'Execution context was destroyed' },
+            },
+          ],
+        }),
+        exit: 0,
+        problems: [],
+        notes: ['screen-probe-failed'],
+        says: /^the screen probe at the end of the settle period could not run at 3,120 ms \(Execution context was destroyed\)/,
+      },
+    ],
+    [
       'a followed link to a download is a note, and the crawl goes on',
       {
         record: screenRecord({

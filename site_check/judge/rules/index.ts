@@ -25,6 +25,7 @@ import { orphanedBanner } from './orphaned_banner';
 import { overlayCovers, overlayNotes } from './overlay';
 import { pageFailed } from './page_failed';
 import { pageFrozen } from './page_frozen';
+import { probeFailed } from './probe_failed';
 import { rendererDied } from './renderer_died';
 import { rendererGaveUp } from './renderer_gave_up';
 import type { Rule } from './rule';
@@ -56,6 +57,7 @@ export const RULES = [
   slowScreenshot,
   linkDownload,
   keptFinishing,
+  probeFailed,
 ] as const;
 
 /** What a rule reports: a problem, a failure of the check, or a note. */
