@@ -17,16 +17,9 @@ import {
 
 serveFixtureSite();
 
-const gone: RunResult = 'clicked-banner-gone';
-
 describe('check:site: banner runs and verdicts', () => {
   test.each<
-    [
-      string,
-      string,
-      InProcessOptions,
-      { exit: number; problem?: ProblemId; runs: [RunResult, boolean][]; says: RegExp },
-    ]
+    [string, string, InProcessOptions, { exit: number; problem?: ProblemId; runs: RunResult[]; says: RegExp }]
   >([
     [
       'a banner there at finish is closed by run 1; the later runs click a hidden button',
@@ -34,11 +27,7 @@ describe('check:site: banner runs and verdicts', () => {
       { timeoutMs: 5_000 },
       {
         exit: 0,
-        runs: [
-          [gone, false],
-          [gone, true],
-          [gone, true],
-        ],
+        runs: ['closed', 'already-hidden', 'already-hidden'],
         says: /^verdict: OK: the page finished, banner closed by run 1$/,
       },
     ],
@@ -48,11 +37,7 @@ describe('check:site: banner runs and verdicts', () => {
       { expectBanner: true },
       {
         exit: 0,
-        runs: [
-          ['not-found', false],
-          [gone, false],
-          [gone, true],
-        ],
+        runs: ['not-found', 'closed', 'already-hidden'],
         says: /banner closed by run 2$/,
       },
     ],
@@ -62,11 +47,7 @@ describe('check:site: banner runs and verdicts', () => {
       {},
       {
         exit: 0,
-        runs: [
-          [gone, false],
-          [gone, true],
-          [gone, true],
-        ],
+        runs: ['closed', 'already-hidden', 'already-hidden'],
         says: /banner closed by run 1$/,
       },
     ],
@@ -76,11 +57,7 @@ describe('check:site: banner runs and verdicts', () => {
       {},
       {
         exit: 0,
-        runs: [
-          [gone, true],
-          [gone, true],
-          [gone, true],
-        ],
+        runs: ['already-hidden', 'already-hidden', 'already-hidden'],
         says: /^verdict: OK: the page finished, \.btn_ADclose clicked, no banner showing$/,
       },
     ],
@@ -91,11 +68,7 @@ describe('check:site: banner runs and verdicts', () => {
       {
         exit: 1,
         problem: 'banner-after-last-run',
-        runs: [
-          ['not-found', false],
-          ['not-found', false],
-          ['not-found', false],
-        ],
+        runs: ['not-found', 'not-found', 'not-found'],
         says: /a \.btn_ADclose appeared on \S+ after the last banner run: first seen [\d,]+ ms after the load request, [\d,]+ ms after run 3 .*the app will not close it/,
       },
     ],
@@ -106,11 +79,7 @@ describe('check:site: banner runs and verdicts', () => {
       {
         exit: 1,
         problem: 'no-button',
-        runs: [
-          ['not-found', false],
-          ['not-found', false],
-          ['not-found', false],
-        ],
+        runs: ['not-found', 'not-found', 'not-found'],
         says: /no banner run found \.btn_ADclose \(3 runs\); a banner whose close button was renamed looks just the same/,
       },
     ],
@@ -123,9 +92,7 @@ describe('check:site: banner runs and verdicts', () => {
         problems: expected.problem === undefined ? [] : [expected.problem],
       });
       expect(summary.verdictLine).toMatch(expected.says);
-      expect(summary.bannerRuns.map(({ result, alreadyHidden }) => [result, alreadyHidden])).toEqual(
-        expected.runs,
-      );
+      expect(summary.bannerRuns.map(({ result }) => result)).toEqual(expected.runs);
       expect(summary.bannerRuns.map(({ run }) => run)).toEqual([1, 2, 3]);
       expect(summary.finalAddress).toBe(site.url(pagePath));
       // The record is in the order things happened.

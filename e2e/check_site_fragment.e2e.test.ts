@@ -15,7 +15,7 @@ describe('npm run check:site: a hash route change', () => {
       const runs = summary.bannerRuns.map(({ result }) => result);
       // Three runs for the load, none finding it; three more for the jump.
       expect(runs.slice(0, 3)).toEqual(['not-found', 'not-found', 'not-found']);
-      expect(runs.slice(3)).toContain('clicked-banner-gone');
+      expect(runs.slice(3)).toContain('closed');
       expect(summary.bannerAfterLastRun).toBeNull();
       expect(summary.finalAddress).toMatch(/\/same\/hash-route-banner#\/offer$/);
       expectNothingLeft(run);

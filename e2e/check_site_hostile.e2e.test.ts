@@ -14,7 +14,7 @@ describe('check:site: what a phone user would see', () => {
       {
         id: 'page-frozen',
         says: /\/check\/freezes stopped answering at [\d,]+ ms: the look after banner run 2 got no answer within [\d.]+ s \(its script never yields\)/,
-        runs: ['clicked-banner-gone', 'no-answer'],
+        runs: ['closed', 'no-answer'],
       },
     ],
     [
@@ -23,7 +23,7 @@ describe('check:site: what a phone user would see', () => {
       {
         id: 'orphaned-banner',
         says: /run 1 \(sent at [\d,]+ ms\) clicked \.btn_ADclose and the button went, but its banner \(div#banner\) stayed on screen/,
-        runs: ['clicked-banner-stayed', 'clicked-banner-stayed', 'clicked-banner-stayed'],
+        runs: ['banner-stayed', 'banner-stayed', 'banner-stayed'],
       },
     ],
     [

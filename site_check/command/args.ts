@@ -48,6 +48,8 @@ export interface CheckOptions {
   follow: number;
   /** Paths never followed. */
   skip: string[];
+  /** Selectors of boxes over the page the owner knows: named as allowed, never judged. */
+  allowOverlay: string[];
   conditions: ConditionsName;
   out: string | undefined;
   json: boolean;
@@ -136,6 +138,14 @@ function command(): Command {
     )
     .addOption(
       new Option(
+        '--allow-overlay <selector>',
+        "a box over the page the owner knows, such as the site's cookie wall: named as allowed; may be repeated",
+      )
+        .default([], 'none')
+        .argParser((value: string, previous: string[]) => [...previous, parseAllowOverlay(value)]),
+    )
+    .addOption(
+      new Option(
         '--conditions <name>',
         `the phone and line the page is loaded on: ${CONDITIONS_NAMES.map(describeConditions).join('; ')}`,
       )
@@ -204,6 +214,7 @@ interface Parsed {
   overall: number;
   follow: number;
   skip: string[];
+  allowOverlay: string[];
   conditions: ConditionsName;
   out?: string;
   json?: boolean;
@@ -214,6 +225,16 @@ interface Parsed {
   history?: string;
   keep: number;
   changedOver?: number;
+}
+
+/** The page's own matches() judges the selector; here only what is plainly no selector. */
+function parseAllowOverlay(value: string): string {
+  const selector = value.trim();
+  if (selector === '' || selector.length > 200 || /[\n\r]/.test(selector))
+    throw new UsageError(
+      `--allow-overlay wants a CSS selector, such as #cookie-wall; got ${JSON.stringify(value)}`,
+    );
+  return selector;
 }
 
 export function parseCheckArgs(argv: string[]): CheckOptions {
@@ -269,6 +290,7 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
     overallMs: values.overall,
     follow: values.follow,
     skip: values.skip,
+    allowOverlay: values.allowOverlay,
     conditions: values.conditions,
     out: values.out,
     json: values.json === true,
@@ -294,6 +316,7 @@ function defaults(): CheckOptions {
     overallMs: LIMITS.overall.default,
     follow: LIMITS.follow.default,
     skip: [],
+    allowOverlay: [],
     conditions: DEFAULT_CONDITIONS,
     out: undefined,
     json: false,

@@ -70,6 +70,7 @@ async function main(argv: string[]): Promise<number> {
     conditions: describeConditions(options.conditions),
     outDir,
     expectBanner: options.expectBanner,
+    allowOverlay: options.allowOverlay,
     timeoutMs: options.timeoutMs,
     settleMs: options.settleMs,
     report,

@@ -25,6 +25,7 @@ export function nothingToCheck({ notes }: PageList, options: CheckOptions): numb
     timeoutMs: options.timeoutMs,
     settleMs: options.settleMs,
     expectBanner: options.expectBanner,
+    allowOverlay: options.allowOverlay,
     outDir: '',
     report: null,
     timeline: notes,

@@ -12,9 +12,7 @@ const BANNER_LEFT = new Set(['banner-after-last-run', 'banner-still-showing', 'o
 const base = (file: string | null | undefined) => (file == null ? null : path.basename(file));
 
 function keptPage(page: PageJson): KeptPage {
-  const closed = page.bannerRuns.find(
-    ({ result, alreadyHidden }) => result === 'clicked-banner-gone' && !alreadyHidden,
-  );
+  const closed = page.bannerRuns.find(({ result }) => result === 'closed');
   const diff = page.history?.findings.find(
     (finding): finding is Extract<typeof finding, { id: 'history-screen-changed' }> =>
       finding.id === 'history-screen-changed',

@@ -1,22 +1,17 @@
 // One fold over a page's record into what happened there. Pure and wordless: the rules in
 // ./rules judge these facts, and the renderers word them.
 import type { RecoveryAnswer } from '../../src/webview/renderer_recovery';
-import type { CheckEvent, LookAnswer, PageLook, RunningStep } from '../record/events';
+import type { CheckEvent, LookAnswer, PageLook, RunningStep, ShotMoment } from '../record/events';
+import type { ScreenMoment } from '../record/screen';
+import { appButtonPaints, type BannerRun, bannerRunsOf, type ScreenSeen } from './runs';
 
 type RecoveryAction = RecoveryAnswer['action'];
 type Of<T extends CheckEvent['type']> = Extract<CheckEvent, { type: T }>;
 
-export type RunResult =
-  'not-found' | 'clicked-banner-gone' | 'clicked-still-showing' | 'clicked-banner-stayed' | 'no-answer';
+export type { BannerRun, RunResult, ScreenSeen } from './runs';
 
-export interface BannerRun {
-  run: number;
-  sentMs: number;
-  seenMs: number;
-  result: RunResult;
-  /** The run clicked a button the page had already hidden. */
-  alreadyHidden: boolean;
-}
+/** A screenshot slower than this is named: the check's own time, never the page's. */
+export const SLOW_SHOT_MS = 1_000;
 
 /** How many of a list the outputs show; the totals beside them stay exact. */
 export const LIST_LIMIT = 20;
@@ -33,7 +28,8 @@ export type Asked =
   /** A step the run names itself, such as a banner run reaching the page. */
   | { what: 'run-step'; step: string }
   | { what: 'settle-look'; afterRun: number }
-  | { what: 'screenshot'; when: 'finish' | 'settled' }
+  | { what: 'screenshot'; when: ShotMoment }
+  | { what: 'screen-look'; moment: ScreenMoment; run: number | null }
   | { what: 'final-frame' };
 
 export interface Unanswered {
@@ -84,35 +80,30 @@ export interface PageFacts {
   finalFrame: { url: string; unreachableUrl: string | null } | null;
   selfNavigations: number;
   finalAddress: string | null;
-  screenshots: { atFinish: string | null; afterSettle: string | null };
+  screenshots: { atFinish: string | null; afterSettle: string | null; bannerFirstSeen: string | null };
   shotsMissing: { atFinish: ShotMissing | null; afterSettle: ShotMissing | null };
   /** What the run said stopped the check itself. */
   checkFailures: string[];
+  /** The screen probe's answers, in order. */
+  screenLooks: ScreenSeen[];
+  /** Screen probes that could not run (their document went): the check's own looks judge instead. */
+  probeFailures: { atMs: number; moment: ScreenMoment; message: string }[];
+  /** The page was a link followed from an earlier one, not an address the caller gave. */
+  followed: boolean;
+  /** Finishes after the first in the same document, and the runs the app sent that the check
+   * recorded without looking after them. */
+  laterFinishes: { finishes: number; runs: number };
+  /** Followed links that answered a download or a type a phone's web view does not show. */
+  linkDownloads: { atMs: number; url: string; contentType: string | null; attachment: boolean }[];
+  /** Screenshots that took SLOW_SHOT_MS or more, or gave nothing within their bound. */
+  slowShots: { when: ShotMoment; ms: number; answered: boolean }[];
+  /** The after-settle screenshot is one colour; null when the record does not say. */
+  settledOneColour: boolean | null;
   /** The record's end; null when the record has none. */
   done: { atMs: number; timedOutIn: RunningStep | null; overall: boolean } | null;
 }
 
 const list = <T>(items: T[]): Listed<T> => ({ total: items.length, first: items.slice(0, LIST_LIMIT) });
-
-const runResult = (found: boolean, look: LookAnswer): RunResult =>
-  look.answer === 'no answer'
-    ? 'no-answer'
-    : !found
-      ? 'not-found'
-      : look.button === 'showing'
-        ? 'clicked-still-showing'
-        : look.banner === 'showing'
-          ? 'clicked-banner-stayed'
-          : 'clicked-banner-gone';
-
-/** One banner run as the judge sees it; the progress line shows each as it comes. */
-export const bannerRunOf = ({ run, sentMs, t, found, clickedShown, look }: Of<'banner-run'>): BannerRun => ({
-  run,
-  sentMs,
-  seenMs: t,
-  result: runResult(found, look),
-  alreadyHidden: found && look.answer !== 'no answer' && clickedShown === false,
-});
 
 interface Looked {
   t: number;
@@ -132,7 +123,7 @@ const looksOf = (events: readonly CheckEvent[]): Looked[] =>
     return [];
   });
 
-/** The first thing the page did not answer: a look, a run, a screenshot, the last question. */
+/** The first thing the page did not answer: a look, a run, a screen probe, the last question. */
 function firstUnanswered(events: readonly CheckEvent[], looks: Looked[]): Unanswered | null {
   const of = <T extends CheckEvent['type']>(type: T) =>
     events.filter((event): event is Of<T> => event.type === type);
@@ -150,13 +141,12 @@ function firstUnanswered(events: readonly CheckEvent[], looks: Looked[]): Unansw
           ]
         : [],
     ),
-    ...of('screenshot-failed')
-      .filter(({ noAnswer }) => noAnswer)
-      .map(({ t, askedMs, when }): Unanswered => ({
-        atMs: askedMs,
-        asked: { what: 'screenshot', when },
-        boundMs: t - askedMs,
-      })),
+    // A screenshot is the check's own time, not the page's: only cheap looks tell a frozen page.
+    ...of('screen-look').flatMap(({ look, askedMs, moment, run }): Unanswered[] =>
+      look.answer === 'no answer'
+        ? [{ atMs: askedMs, asked: { what: 'screen-look', moment, run: run ?? null }, boundMs: look.boundMs }]
+        : [],
+    ),
     ...(finalFrame?.frame.answer === 'no answer'
       ? [{ atMs: finalFrame.t, asked: { what: 'final-frame' } as const, boundMs: finalFrame.frame.boundMs }]
       : []),
@@ -176,6 +166,7 @@ function afterLastRun(
   settleLooks: Of<'settle-look'>[],
   lastLook: PageLook | null,
   lastRun: BannerRun | undefined,
+  settled: ScreenSeen | undefined,
 ): Pick<PageFacts, 'bannerAfterLastRun'> & { firstSeen: Of<'settle-look'> | undefined } {
   // The trailing settle looks that saw the banner: a banner seen, gone and seen again counts from
   // its second showing.
@@ -184,15 +175,18 @@ function afterLastRun(
     if (event.look.answer === 'seen') firstSeen ??= event;
     else if (event.look.answer === 'not seen') firstSeen = undefined;
   }
-  if (lastLook === null || lastLook.button !== 'showing' || settleLooks.length === 0 || !lastRun)
+  // The screen says what shows at the end where it was probed; a click that threw is its own problem.
+  const showing = settled !== undefined ? appButtonPaints(settled.facts) : lastLook?.button === 'showing';
+  const watched = settleLooks.length > 0 || settled !== undefined;
+  if (!showing || !watched || !lastRun || lastRun.result === 'click-failed')
     return { bannerAfterLastRun: null, firstSeen };
-  const seenAt = firstSeen ?? settleLooks.at(-1)!;
+  const seenMs = firstSeen?.t ?? settleLooks.at(-1)?.t ?? settled!.atMs;
   return {
     bannerAfterLastRun: {
-      seenMs: seenAt.t,
+      seenMs,
       afterRun: lastRun.run,
       runSentMs: lastRun.sentMs,
-      stillShowing: lastRun.result === 'clicked-still-showing',
+      stillShowing: lastRun.result === 'still-showing',
     },
     firstSeen,
   };
@@ -236,18 +230,96 @@ function listsOf(
   };
 }
 
+/** The screenshots taken, and why any is missing. */
+function shotsOf(
+  events: readonly CheckEvent[],
+  stoppedAnswering: Unanswered | null,
+): Pick<PageFacts, 'screenshots' | 'shotsMissing'> {
+  const shots = events.filter((event): event is Of<'screenshot'> => event.type === 'screenshot');
+  const shotFailures = events.filter(
+    (event): event is Of<'screenshot-failed'> => event.type === 'screenshot-failed',
+  );
+  const shot = (when: ShotMoment) => shots.find((event) => event.when === when)?.path ?? null;
+  const missing = (when: 'finish' | 'settled'): ShotMissing | null => {
+    if (shot(when) !== null) return null;
+    const failedShot = shotFailures.find((event) => event.when === when);
+    if (failedShot !== undefined)
+      return failedShot.noAnswer ? { why: 'no-answer' } : { why: 'not-written', message: failedShot.message };
+    return { why: stoppedAnswering !== null ? 'stopped-answering' : 'not-taken' };
+  };
+  return {
+    screenshots: {
+      atFinish: shot('finish'),
+      afterSettle: shot('settled'),
+      bannerFirstSeen: shot('banner-first-seen'),
+    },
+    shotsMissing: { atFinish: missing('finish'), afterSettle: missing('settled') },
+  };
+}
+
+/** The screen probe's answers, later finishes, download links and the screenshots' own times. */
+function laterAndScreen(
+  events: readonly CheckEvent[],
+): Pick<
+  PageFacts,
+  | 'screenLooks'
+  | 'probeFailures'
+  | 'followed'
+  | 'laterFinishes'
+  | 'linkDownloads'
+  | 'slowShots'
+  | 'settledOneColour'
+> {
+  const of = <T extends CheckEvent['type']>(type: T) =>
+    events.filter((event): event is Of<T> => event.type === type);
+  const screenLooks = of('screen-look').flatMap(({ moment, run, askedMs, t, look }): ScreenSeen[] =>
+    look.answer === 'seen' ? [{ moment, run: run ?? null, askedMs, atMs: t, facts: look.facts }] : [],
+  );
+  // Runs after the first finish's come from later finishes: recorded, never waited for.
+  const firstRuns = new Set(of('banner-run').map(({ run }) => run));
+  const laterFinishes = of('page-finished')
+    .slice(1)
+    .filter(({ sameDocument }) => sameDocument === true);
+  const slowShots = [
+    ...of('screenshot').flatMap(({ when, ms }) =>
+      ms !== undefined && ms >= SLOW_SHOT_MS ? [{ when, ms, answered: true }] : [],
+    ),
+    ...of('screenshot-failed').flatMap(({ when, noAnswer, t, askedMs, ms }) =>
+      noAnswer ? [{ when, ms: ms ?? t - askedMs, answered: false }] : [],
+    ),
+  ];
+  return {
+    screenLooks,
+    probeFailures: of('screen-look').flatMap(({ t, moment, look }) =>
+      look.answer === 'failed' ? [{ atMs: t, moment, message: look.message }] : [],
+    ),
+    followed: of('load-request').some(({ followed }) => followed === true),
+    laterFinishes: {
+      finishes: laterFinishes.length,
+      runs: of('run-sent').filter(({ run }) => !firstRuns.has(run)).length,
+    },
+    linkDownloads: of('link-download').map(({ t, url, contentType, attachment }) => ({
+      atMs: t,
+      url,
+      contentType,
+      attachment,
+    })),
+    slowShots,
+    settledOneColour: of('screenshot').find(({ when }) => when === 'settled')?.oneColour ?? null,
+  };
+}
+
 export function pageFacts(events: readonly CheckEvent[], options: { settleMs: number }): PageFacts {
   const of = <T extends CheckEvent['type']>(type: T) =>
     events.filter((event): event is Of<T> => event.type === type);
   const finished = of('page-finished');
-  const bannerRuns = of('banner-run').map(bannerRunOf);
+  const extra = laterAndScreen(events);
+  const bannerRuns = bannerRunsOf(events, extra.screenLooks);
   const failed = of('resource-error');
   const httpErrors = of('http-error');
   const settleLooks = of('settle-look');
   const done = of('done')[0];
   const finalFrame = of('final-frame').at(-1);
-  const shots = of('screenshot');
-  const shotFailures = of('screenshot-failed');
 
   const looks = looksOf(events);
   const last = looks.filter(({ look }) => look.answer !== 'no answer').at(-1)?.look;
@@ -260,16 +332,14 @@ export function pageFacts(events: readonly CheckEvent[], options: { settleMs: nu
       : of('page-started').filter(
           ({ t }) => t >= stoppedAnswering.atMs && t <= stoppedAnswering.atMs + stoppedAnswering.boundMs,
         ).length;
-  const { bannerAfterLastRun, firstSeen } = afterLastRun(settleLooks, lastLook, bannerRuns.at(-1));
+  const settledLook = extra.screenLooks.findLast(({ moment }) => moment === 'settled');
+  const { bannerAfterLastRun, firstSeen } = afterLastRun(
+    settleLooks,
+    lastLook,
+    bannerRuns.at(-1),
+    settledLook,
+  );
 
-  const shot = (when: 'finish' | 'settled') => shots.find((event) => event.when === when)?.path ?? null;
-  const missing = (when: 'finish' | 'settled'): ShotMissing | null => {
-    if (shot(when) !== null) return null;
-    const failedShot = shotFailures.find((event) => event.when === when);
-    if (failedShot !== undefined)
-      return failedShot.noAnswer ? { why: 'no-answer' } : { why: 'not-written', message: failedShot.message };
-    return { why: stoppedAnswering !== null ? 'stopped-answering' : 'not-taken' };
-  };
   const pageFailure = failed.find(({ mainFrame }) => mainFrame);
   const pageHttpError = httpErrors.find(({ mainFrame }) => mainFrame);
   const download = of('download')[0];
@@ -316,9 +386,9 @@ export function pageFacts(events: readonly CheckEvent[], options: { settleMs: nu
     selfNavigations: of('navigation').length,
     finalAddress:
       seenFrame !== undefined ? (seenFrame.unreachableUrl ?? seenFrame.url) : (finished.at(-1)?.url ?? null),
-    screenshots: { atFinish: shot('finish'), afterSettle: shot('settled') },
-    shotsMissing: { atFinish: missing('finish'), afterSettle: missing('settled') },
+    ...shotsOf(events, stoppedAnswering),
     checkFailures: of('failure').map(({ message }) => message),
+    ...extra,
     done:
       done === undefined
         ? null

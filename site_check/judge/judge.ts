@@ -3,7 +3,7 @@
 // by hand. The renderers word what this returns.
 import type { CheckEvent } from '../record/events';
 import { pageFacts, type PageFacts } from './facts';
-import { type JudgeOptions, KIND, type Problem, RULES } from './rules';
+import { isNote, type JudgeOptions, KIND, type Problem, RULES } from './rules';
 
 export type Verdict = 'ok' | 'problem' | 'could-not-run';
 export type ExitCode = 0 | 1 | 3;
@@ -15,6 +15,8 @@ export interface JudgedPage {
   verdict: Verdict;
   exitCode: ExitCode;
   problems: Problem[];
+  /** Information beside the verdict, which never changes it. */
+  notes: Problem[];
   okAs: OkAs;
   facts: PageFacts;
 }
@@ -23,21 +25,21 @@ export const EXIT: Record<Verdict, ExitCode> = { ok: 0, problem: 1, 'could-not-r
 export const SEVERITY: Record<Verdict, number> = { ok: 0, problem: 1, 'could-not-run': 2 };
 
 function okAs({ bannerRuns }: PageFacts): OkAs {
-  const closedBy = bannerRuns.find(
-    ({ result, alreadyHidden }) => result === 'clicked-banner-gone' && !alreadyHidden,
-  );
+  const closedBy = bannerRuns.find(({ result }) => result === 'closed');
   if (closedBy !== undefined) return { how: 'closed', run: closedBy.run };
-  if (bannerRuns.some(({ result }) => result.startsWith('clicked'))) return { how: 'clicked' };
+  if (bannerRuns.some(({ result }) => result === 'already-hidden')) return { how: 'clicked' };
   return { how: 'no-button', runs: bannerRuns.length };
 }
 
 export function judgePage(events: readonly CheckEvent[], options: JudgeOptions): JudgedPage {
   const facts = pageFacts(events, options);
-  const problems: Problem[] = RULES.flatMap((rule): Problem[] => rule.check(facts, options));
+  const found: Problem[] = RULES.flatMap((rule): Problem[] => rule.check(facts, options));
+  const problems = found.filter((finding) => !isNote(finding));
+  const notes = found.filter(isNote);
   const verdict: Verdict = problems.some(({ id }) => KIND[id] === 'could-not-run')
     ? 'could-not-run'
     : problems.length > 0
       ? 'problem'
       : 'ok';
-  return { verdict, exitCode: EXIT[verdict], problems, okAs: okAs(facts), facts };
+  return { verdict, exitCode: EXIT[verdict], problems, notes, okAs: okAs(facts), facts };
 }

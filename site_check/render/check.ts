@@ -37,6 +37,7 @@ export function renderCheck(events: readonly CheckEvent[], options: RenderOption
     expectBanner: options.expectBanner,
     timeoutMs: options.timeoutMs,
     settleMs: options.settleMs,
+    allowOverlay: options.allowOverlay ?? [],
     commandFailure,
     historyOf: history === undefined ? undefined : (page) => history(page).findings,
   });

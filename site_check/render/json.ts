@@ -1,11 +1,12 @@
 // The check as one JSON object, the same shape for one page and for several
 // (./check_site.schema.json). Text and report.html render from it too.
-import type { PageFacts } from '../judge/facts';
+import type { BannerRun, PageFacts } from '../judge/facts';
 import type { Verdict } from '../judge/judge';
 import type { Problem } from '../judge/rules';
 import type { JudgedSite, SitePage } from '../judge/site';
 import type { PageHistory } from './check';
 import { historyMessage } from './history_words';
+import type { ScreenBox } from '../record/screen';
 import { problemMessage } from './messages';
 import { pageVerdictLine, siteVerdictLine } from './verdict_line';
 import { askedText, shotMissingText } from './words';
@@ -20,9 +21,11 @@ export interface PageJson {
   verdictLine: string;
   /** In the order the rules list them; the first is the page's first problem. */
   problems: (Problem & { message: string })[];
+  /** Information beside the verdict, worded the same way. */
+  notes: (Problem & { message: string })[];
   ran: boolean;
   finishedMs: number | null;
-  bannerRuns: PageFacts['bannerRuns'];
+  bannerRuns: Omit<BannerRun, 'stayed'>[];
   settle: PageFacts['settle'];
   bannerAfterLastRun: PageFacts['bannerAfterLastRun'];
   stoppedAnswering: { atMs: number; step: string; boundMs: number } | null;
@@ -41,6 +44,13 @@ export interface PageJson {
   screenshotNotes: { atFinish: string | null; afterSettle: string | null };
   /** With --history: the page's last check, and what changed since, each finding worded. */
   history?: { last: string | null; findings: (PageHistory['findings'][number] & { message: string })[] };
+  /** The boxes over the page at the end of the settle period, as the screen probe saw them. */
+  screen: ScreenJson | null;
+}
+
+export interface ScreenJson {
+  viewport: { width: number; height: number };
+  boxes: Pick<ScreenBox, 'name' | 'words' | 'position' | 'share' | 'coversCentre' | 'rect'>[];
 }
 
 export interface CheckJson {
@@ -60,6 +70,7 @@ export interface CheckJson {
   timeoutMs: number;
   settleMs: number;
   expectBanner: boolean;
+  allowOverlay: string[];
   outDir: string;
   report: string | null;
   timeline: string[];
@@ -68,8 +79,15 @@ export interface CheckJson {
 /** What the command knows besides the record. */
 export type CheckContext = Omit<
   CheckJson,
-  'schemaVersion' | 'verdict' | 'exitCode' | 'verdictLine' | 'summary' | 'pages' | 'notChecked'
-> & { addressSource: string };
+  | 'schemaVersion'
+  | 'verdict'
+  | 'exitCode'
+  | 'verdictLine'
+  | 'summary'
+  | 'pages'
+  | 'notChecked'
+  | 'allowOverlay'
+> & { addressSource: string; allowOverlay?: string[] };
 
 function pageJson(
   page: SitePage,
@@ -78,10 +96,11 @@ function pageJson(
 ): PageJson {
   const { facts } = page;
   // The id first, then the words, then the data they are made of.
-  const problems = page.problems.map((problem) => {
+  const worded = (problem: Problem) => {
     const { id, ...data } = problem;
     return { id, message: problemMessage(problem, page.address), ...data } as PageJson['problems'][number];
-  });
+  };
+  const problems = page.problems.map(worded);
   const note = (missing: PageFacts['shotsMissing']['atFinish']) =>
     missing === null ? null : shotMissingText(missing);
   const stopped = facts.stoppedAnswering;
@@ -95,9 +114,10 @@ function pageJson(
       problems.map(({ message }) => message),
     ),
     problems,
+    notes: page.notes.map(worded),
     ran: facts.ran,
     finishedMs: facts.finishedMs,
-    bannerRuns: facts.bannerRuns,
+    bannerRuns: facts.bannerRuns.map(({ stayed: _, ...run }) => run),
     settle: facts.settle,
     bannerAfterLastRun: facts.bannerAfterLastRun,
     stoppedAnswering:
@@ -119,6 +139,23 @@ function pageJson(
       afterSettle: note(facts.shotsMissing.afterSettle),
     },
     ...(history === undefined ? {} : { history: historyJson(history(page.address)) }),
+    screen: screenJson(facts),
+  };
+}
+
+function screenJson(facts: PageFacts): ScreenJson | null {
+  const settled = facts.screenLooks.findLast(({ moment }) => moment === 'settled')?.facts;
+  if (settled === undefined) return null;
+  return {
+    viewport: settled.viewport,
+    boxes: settled.boxes.map(({ name, words, position, share, coversCentre, rect }) => ({
+      name,
+      words,
+      position,
+      share,
+      coversCentre,
+      rect,
+    })),
   };
 }
 
@@ -151,5 +188,6 @@ export function checkJson(
     ...known,
     // Conditions that ended are no longer what the page was checked under.
     conditions: site.conditionsEnded ? null : known.conditions,
+    allowOverlay: known.allowOverlay ?? [],
   };
 }

@@ -3,10 +3,23 @@
 import type { OkAs } from '../judge/judge';
 import type { Problem, ProblemId } from '../judge/rules';
 import { historyMessage } from './history_words';
-import { askedText, BUTTON, ms, pathOf, plural, recoveryText, runningStepText, seconds } from './words';
+import { blankPageWords, overlayCoversScreenWords, overlayNoteWords } from './screen_words';
+import {
+  askedText,
+  BUTTON,
+  ms,
+  pathOf,
+  plural,
+  recoveryText,
+  runningStepText,
+  seconds,
+  SCREEN_MOMENT,
+  SHOT_NAME,
+} from './words';
 
 type Words = { [Id in ProblemId]: (problem: Extract<Problem, { id: Id }>, page: string) => string };
 
+const percent = (share: number) => `${Math.round(share * 100)} %`;
 const timeout = (timeoutMs: number) => `${seconds(timeoutMs)} (--timeout)`;
 const within = (boundMs: number) => (boundMs > 0 ? ` within ${seconds(boundMs)}` : '');
 const unreachable = 'the app searches only the top document, so it is never clicked';
@@ -38,8 +51,15 @@ const MESSAGES: Words = {
     `the renderer kept dying and ${recoveryText('give-up', null)}: a user sees a blank screen`,
   'click-navigated': ({ run, atMs, url }) =>
     `run ${run ?? '?'}'s click on ${BUTTON} took the page to ${pathOf(url)} at ${ms(atMs)}; on the phone this happens after every page load`,
-  'orphaned-banner': ({ run, sentMs, bannerName }) =>
-    `run ${run} (sent at ${ms(sentMs)}) clicked ${BUTTON} and the button went, but its banner (${bannerName ?? 'its box'}) stayed on screen; the app's script finds no button to close it`,
+  'orphaned-banner': ({ run, sentMs, bannerName, button, shareBefore, shareAfter }) =>
+    `run ${run} (sent at ${ms(sentMs)}) clicked ${button ?? BUTTON} and the button went, but its banner (${bannerName ?? 'its box'}) stayed on screen${
+      shareBefore !== null && shareAfter !== null
+        ? ` (${percent(shareBefore)} of the screen before the click, ${percent(shareAfter)} after)`
+        : ''
+    }; the app's script finds no button to close it`,
+  'click-failed': ({ run, sentMs, message }) =>
+    `banner run ${run} (sent at ${ms(sentMs)}) found ${BUTTON}, its click failed: ${message}; the banner is never closed`,
+  'overlay-covers-screen': (problem) => overlayCoversScreenWords(problem),
   'banner-still-showing': ({ run, sentMs }, page) =>
     `${BUTTON} is still showing on ${page} after banner run ${run} clicked it (sent at ${ms(sentMs)}); the app runs no more and will not close it`,
   'banner-after-last-run': ({ seenMs, run, sentMs }, page) =>
@@ -52,12 +72,32 @@ const MESSAGES: Words = {
     `${page} turned into a download (${filename || url}) at ${ms(atMs)}: a user sees no page`,
   'error-page': ({ url }, page) =>
     `${page} ended on the browser's error page for ${url}: a user sees no site`,
-  'blank-page': ({ url }, page) => `${page} ended blank, on ${url.slice(0, 60)}: a user sees an empty screen`,
+  'blank-page': (problem, page) =>
+    problem.source === 'address'
+      ? `${page} ended blank, on ${(problem.url ?? '').slice(0, 60)}: a user sees an empty screen`
+      : `${page} ends showing nothing: ${blankPageWords({ id: problem.id, source: problem.source })}`,
   'no-button': ({ runs }) => `${noButton(runs)} (--expect-banner)`,
-  'banner-not-closed': () => `${BUTTON} was clicked but the banner never went away (--expect-banner)`,
   'banner-not-found-since-last-check': (problem) => historyMessage(problem),
   'screen-changed': ({ last, percent }) =>
     historyMessage({ id: 'history-screen-changed', last, percent, diff: null, over: true }),
+  'banner-never-shown': ({ runs }) =>
+    `${BUTTON} was in the page but never showed in ${plural(runs, 'run')}: a click on a button that never showed closes nothing (--expect-banner)`,
+  'banner-not-closed': () =>
+    `${BUTTON} was clicked while showing, but the banner was still there at the end of the settle period (--expect-banner)`,
+  'overlay-on-screen': (note) => overlayNoteWords(note),
+  'overlay-allowed': (note) => overlayNoteWords(note),
+  'run-late': ({ run, dueMs, sentMs, lateMs }) =>
+    `banner run ${run} was sent at ${ms(sentMs)}, ${ms(lateMs)} after it was due (${ms(dueMs)}): the machine delayed the app's own timer`,
+  'slow-screenshot': ({ when, ms: took, answered }) =>
+    answered
+      ? `the ${SHOT_NAME[when]} screenshot took ${ms(took)}: the check's own time; the page and the app's runs went on meanwhile`
+      : `the ${SHOT_NAME[when]} screenshot gave nothing within ${ms(took)}: the check's own time, not a frozen page`,
+  'link-download': ({ url, contentType, attachment }) =>
+    `a link to a download: ${pathOf(url)} (${[contentType, attachment ? 'attachment' : null].filter(Boolean).join(', ') || 'no type'}); a phone's web view shows no page for it, and it was not opened as one`,
+  'screen-probe-failed': ({ atMs, moment, message }) =>
+    `the screen probe ${SCREEN_MOMENT[moment]} could not run at ${ms(atMs)} (${message}); the check's own looks judged instead`,
+  'kept-finishing': ({ finishes, runs }) =>
+    `the page finished ${plural(finishes, 'more time')} in the same document; the app's ${plural(runs, 'banner run')} for those finishes were recorded, not waited for, and the screen was judged after the first finish's runs and the settle period`,
 };
 
 /** Every id with words: the compiler holds these to every id the rules can report. */

@@ -1,8 +1,18 @@
 // The progress lines a check prints as it goes, one per event. They word the record and the
 // judge's reading of each banner run; they decide nothing.
-import { bannerRunOf, LIST_LIMIT } from '../judge/facts';
+import { LIST_LIMIT } from '../judge/facts';
+import { bannerRunOf } from '../judge/runs';
 import type { CheckEvent, LookAnswer } from '../record/events';
-import { BUTTON, ms, recoveryText, runningStepText, runText, seconds } from './words';
+import {
+  BUTTON,
+  ms,
+  recoveryText,
+  runningStepText,
+  runText,
+  SCREEN_MOMENT,
+  seconds,
+  SHOT_NAME,
+} from './words';
 
 const at = (t: number) => ms(t).padStart(9);
 
@@ -44,7 +54,8 @@ export function progressLine(event: CheckEvent): string | undefined {
     case 'page-finished':
       return `${at(event.t)}  page finished   ${event.url}`;
     case 'finish-look':
-      return `${at(event.t)}  at finish       ${lookText(event.look)} (banner run 1 held ${ms(event.heldMs)} for this look)`;
+      // Older records held run 1 for this look; nothing holds a run now.
+      return `${at(event.t)}  at finish       ${lookText(event.look)}${event.heldMs > 0 ? ` (banner run 1 held ${ms(event.heldMs)} for this look)` : ''}`;
     case 'resource-error':
       return `${at(event.t)}  failed resource ${event.kind} ${event.url ?? '(no address)'}: ${event.description}${event.mainFrame ? ' (the page itself)' : ''}`;
     case 'http-error':
@@ -68,7 +79,17 @@ export function progressLine(event: CheckEvent): string | undefined {
     case 'screenshot':
       return `${at(event.t)}  screenshot      ${event.path} (${event.width}×${event.height})`;
     case 'screenshot-failed':
-      return `${at(event.t)}  no screenshot   ${event.when === 'finish' ? 'at finish' : 'after settling'}: ${event.message}`;
+      return `${at(event.t)}  no screenshot   ${SHOT_NAME[event.when]}: ${event.message}`;
+    case 'click-failed':
+      return `${at(event.t)}  CLICK FAILED    banner run ${event.run}: ${event.message}`;
+    case 'link-download':
+      return `${at(event.t)}  download link   ${event.url} (${event.contentType ?? 'no type'}${event.attachment ? ', attachment' : ''}): not opened`;
+    case 'screen-look':
+      return event.look.answer === 'no answer'
+        ? `${at(event.t)}  NO ANSWER       the screen probe ${SCREEN_MOMENT[event.moment]}, within ${seconds(event.look.boundMs)}`
+        : event.look.answer === 'failed'
+          ? `${at(event.t)}  screen probe    ${SCREEN_MOMENT[event.moment]} could not run: ${event.look.message}`
+          : undefined;
     case 'step-failed':
       return `${at(event.t)}  step failed     ${event.step}: ${event.message}`;
     case 'final-frame':

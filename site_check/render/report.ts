@@ -2,7 +2,7 @@
 // of the pages. It words the JSON shape (./json.ts) and decides nothing.
 import { historyLines } from './history_report';
 import type { CheckJson, PageJson } from './json';
-import { LABEL, more, ms, recoveryText, runText, seconds } from './words';
+import { LABEL, more, ms, recoveryText, runMoment, runText, seconds } from './words';
 
 // The command's run takes the progress lines from here too.
 export { Progress, startupLine } from './progress';
@@ -22,15 +22,30 @@ function afterLastRun(page: PageJson): string {
 
 /** What the check saw on one page, line by line. */
 function pageLines(page: PageJson): string[] {
-  const shots = [page.screenshots.atFinish, page.screenshots.afterSettle].filter((file) => file !== null);
+  const shots = [
+    page.screenshots.atFinish,
+    page.screenshots.bannerFirstSeen,
+    page.screenshots.afterSettle,
+  ].filter((file) => file !== null);
   return [
     `  page finished    ${page.finishedMs === null ? 'never' : `${ms(page.finishedMs)} after the load request`}`,
     ...list(
       'banner runs',
-      page.bannerRuns.map((run) => `run ${run.run} at ${ms(run.sentMs)}: ${runText(run)}`),
+      page.bannerRuns.map((run) => `run ${run.run} at ${runMoment(run)}: ${runText(run)}`),
       'no runs',
     ),
     afterLastRun(page),
+    ...list(
+      'boxes over page',
+      (page.screen?.boxes ?? []).map(
+        ({ name, share, position }) => `${name}: ${Math.round(share * 100)} % of the screen (${position})`,
+      ),
+      page.screen === null ? 'not probed' : 'none',
+    ),
+    ...list(
+      'notes',
+      page.notes.map(({ message }) => message),
+    ),
     ...(page.stoppedAnswering === null
       ? []
       : [`  stopped answering at ${ms(page.stoppedAnswering.atMs)}: ${page.stoppedAnswering.step}`]),
@@ -93,6 +108,9 @@ function pagesText(check: Check): string {
     row('page', 'verdict', 'first problem'),
     ...check.pages.map((page) => row(page.address, LABEL[page.verdict], page.problems[0]?.message ?? '')),
     ...check.notChecked.map(({ url, why }) => row(url, 'not checked', why)),
+    ...check.pages.flatMap(({ address, notes }) =>
+      notes.map(({ message }) => `  note on ${address}: ${message}`),
+    ),
     `  report           ${check.report ?? 'none'}`,
     check.verdictLine,
   ].join('\n');

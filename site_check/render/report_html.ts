@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { historySection } from './history_report';
 import type { CheckJson, PageJson } from './json';
+import { notesSection, screenFigures } from './report_boxes';
 import { more, ms, runText, seconds, LABEL } from './words';
 import { SEVERITY } from '../judge/judge';
 
@@ -71,7 +72,7 @@ export function pageSection(summary: PageJson, level = 2, idPrefix = ''): string
     summary.problems.length === 0
       ? '<p class="none">none</p>'
       : `<ul>${summary.problems.map(({ id, message }) => `<li data-id="${id}">${escape(message)}</li>`).join('')}</ul>`
-  }</section>`;
+  }</section>${notesSection(summary, level)}`;
   const verdict = `<p id="${idPrefix}verdict" class="verdict ${summary.verdict}">${escape(summary.verdictLine)}</p>`;
   if (!summary.ran) return `${verdict}${problems}${historySection(summary, level)}`;
   const settleTitle =
@@ -82,7 +83,7 @@ export function pageSection(summary: PageJson, level = 2, idPrefix = ''): string
     settleTitle,
     summary.screenshots.afterSettle,
     summary.screenshotNotes.afterSettle,
-  )}</div></section>
+  )}${screenFigures(summary, idPrefix, source)}</div></section>
 ${table(
   `${idPrefix}banner-runs`,
   'Banner runs',

@@ -6,14 +6,11 @@ import {
   type OverlayNote,
   type OverlayProblem,
 } from '../judge/rules/screen/overlay_covers_screen';
-import type { ScreenMoment } from '../record/screen';
+import { SCREEN_MOMENT } from './words';
 
 const percent = (share: number) => `${Math.round(share * 100)} %`;
 
-const MOMENTS: Record<ScreenMoment, string> = {
-  'after-last-run': 'after the last run',
-  settled: 'at the end of the settle period',
-};
+const MOMENTS = SCREEN_MOMENT;
 
 const named = (box: string, words: string) => (words ? `${box}, "${words}…"` : box);
 
@@ -32,7 +29,7 @@ export function overlayCoversScreenWords(p: OverlayProblem): string {
   const near =
     p.nearSelector.length > 0 ? ` (${p.nearSelector.map((c) => `.${c}`).join(', ')} is close to it)` : '';
   const app = p.holdsAppButton
-    ? `it holds the app's ${p.selector}, and the app's click left it standing`
+    ? `it holds the app's ${p.selector}, and the app's runs left it standing`
     : `the app's script looks for ${p.selector}${near}`;
   return `a box (${named(p.box, p.words)}) ${covers} ${MOMENTS[p.moment]}; ${controls(p.closeControls)}; ${app}`;
 }

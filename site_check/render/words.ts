@@ -3,8 +3,10 @@
 import { BANNER_CLOSE_SELECTOR } from '../../src/page/banner_script';
 import type { RecoveryAnswer } from '../../src/webview/renderer_recovery';
 import type { Asked, BannerRun, RunResult, ShotMissing } from '../judge/facts';
+import { LATE_RUN_MS } from '../judge/rules/run_late';
 import type { Verdict } from '../judge/judge';
-import type { RunningStep } from '../record/events';
+import type { RunningStep, ShotMoment } from '../record/events';
+import type { ScreenMoment } from '../record/screen';
 
 export const BUTTON = BANNER_CLOSE_SELECTOR;
 
@@ -21,15 +23,23 @@ export const LABEL: Record<Verdict, string> = {
 
 const RESULT: Record<RunResult, string> = {
   'not-found': 'not found',
-  'clicked-banner-gone': 'clicked, banner gone',
-  'clicked-still-showing': 'clicked, still showing',
-  'clicked-banner-stayed': 'clicked, banner stayed',
+  closed: 'closed',
+  'already-hidden': 'already hidden',
+  'still-showing': 'still showing',
+  'banner-stayed': 'banner stayed',
+  'click-failed': 'click failed',
   'no-answer': 'no answer',
 };
 
-/** A run's result, with the note for a click that met the button already hidden. */
-export const runText = ({ result, alreadyHidden }: Pick<BannerRun, 'result' | 'alreadyHidden'>) =>
-  `${RESULT[result]}${alreadyHidden ? ' (it was already hidden)' : ''}`;
+/** A run's result in one word, with what a failed click threw. */
+export const runText = ({ result, clickError }: Pick<BannerRun, 'result'> & { clickError?: string | null }) =>
+  `${RESULT[result]}${result === 'click-failed' && clickError ? `: ${clickError}` : ''}`;
+
+/** A run's moment as the app sent it, and its due moment when it was late. */
+export const runMoment = ({ sentMs, dueMs }: Pick<BannerRun, 'sentMs' | 'dueMs'>) =>
+  dueMs !== null && sentMs - dueMs > LATE_RUN_MS
+    ? `${ms(sentMs)} (due ${ms(dueMs)}, ${ms(sentMs - dueMs)} late)`
+    : ms(sentMs);
 
 /** What the app did about a dead renderer. */
 export function recoveryText(action: RecoveryAnswer['action'], address: string | null): string {
@@ -60,6 +70,20 @@ export function runningStepText(running: RunningStep): string {
   }
 }
 
+export const SHOT_NAME: Record<ShotMoment, string> = {
+  finish: 'at-finish',
+  settled: 'after-settle',
+  'banner-first-seen': 'banner-first-seen',
+};
+
+/** When a screen probe looked, after "taken". */
+export const SCREEN_MOMENT: Record<ScreenMoment, string> = {
+  finish: 'at the finish',
+  'after-run': 'after a banner run',
+  'after-last-run': 'after the last run',
+  settled: 'at the end of the settle period',
+};
+
 /** What the check asked the page, in words. */
 export function askedText(asked: Asked): string {
   switch (asked.what) {
@@ -72,7 +96,9 @@ export function askedText(asked: Asked): string {
     case 'settle-look':
       return `the settle watch after banner run ${asked.afterRun}`;
     case 'screenshot':
-      return `the ${asked.when === 'finish' ? 'at-finish' : 'after-settle'} screenshot`;
+      return `the ${SHOT_NAME[asked.when]} screenshot`;
+    case 'screen-look':
+      return `the screen probe ${SCREEN_MOMENT[asked.moment]}${asked.run === null ? '' : ` (run ${asked.run})`}`;
     case 'final-frame':
       return 'asking where the page is';
   }
@@ -81,7 +107,7 @@ export function askedText(asked: Asked): string {
 export function shotMissingText(missing: ShotMissing): string {
   switch (missing.why) {
     case 'no-answer':
-      return 'the page gave no screenshot in time';
+      return "the screenshot did not come in time (the check's own time, not the page's)";
     case 'not-written':
       return missing.message;
     case 'stopped-answering':

@@ -51,6 +51,11 @@ describe('check:site arguments', () => {
       ['--follow', '3', '--skip', '/logout', '--skip=/admin/*'],
       { follow: 3, skip: ['/logout', '/admin/*'] },
     ],
+    [
+      'boxes the owner allows, repeated',
+      ['--allow-overlay', '#cookie-wall', '--allow-overlay=.chat > .bubble'],
+      { allowOverlay: ['#cookie-wall', '.chat > .bubble'] },
+    ],
     ['no throttling', ['--conditions', 'none'], { conditions: 'none' }],
     ['a bound on the whole check', ['--overall', '30m'], { overallMs: 1_800_000 }],
     ['help', ['-h'], { help: true }],
@@ -93,6 +98,7 @@ describe('check:site arguments', () => {
     ],
     ['a follow count past the range', ['--follow', '51'], /^--follow wants a whole number from 0 to 50/],
     ['a skip pattern that is no path', ['--skip', 'logout'], /^--skip wants a path starting with \//],
+    ['an empty allowed box', ['--allow-overlay', ' '], /^--allow-overlay wants a CSS selector/],
     [
       'unknown conditions',
       ['--conditions', 'fast'],

@@ -26,6 +26,7 @@ interface Row {
   ids: ProblemId[];
   /** What the first problem carries. */
   first?: object;
+  notes?: ProblemId[];
 }
 
 describe('judging a check record', () => {
@@ -164,7 +165,7 @@ describe('judging a check record', () => {
       },
     ],
     [
-      'a screenshot the page never gave',
+      "a screenshot the page never gave is the check's own time: a note, never a frozen page",
       {
         record: [
           ...closedByRun1,
@@ -179,9 +180,9 @@ describe('judging a check record', () => {
           },
           { type: 'done', t: 8_000 },
         ],
-        exit: 1,
-        ids: ['page-frozen'],
-        first: { atMs: 3_000, asked: { what: 'screenshot', when: 'settled' }, boundMs: 5_000 },
+        exit: 0,
+        ids: [],
+        notes: ['slow-screenshot'],
       },
     ],
     [
@@ -402,16 +403,21 @@ describe('judging a check record', () => {
         ids: ['renderer-died', 'renderer-gave-up'],
       },
     ],
-  ])('%s', (_, { record, with: extra, exit, ids, first }) => {
+  ])('%s', (_, { record, with: extra, exit, ids, first, notes }) => {
     const judged = judgePage(record, { ...options, ...extra });
     expect({ exit: judged.exitCode, ids: judged.problems.map(({ id }) => id) }).toEqual({ exit, ids });
+    if (notes !== undefined) expect(judged.notes.map(({ id }) => id)).toEqual(notes);
     if (first !== undefined) expect(judged.problems[0]).toMatchObject(first);
     expect(judged.verdict).toBe(exit === 0 ? 'ok' : exit === 1 ? 'problem' : 'could-not-run');
   });
 
-  test('"it was already hidden" only for a run whose click met a hidden button', () => {
+  test('"already hidden" only for a run whose click met a hidden button', () => {
     const judged = judgePage([...closedByRun1, ...settle(gone), ...end()], options).facts;
-    expect(judged.bannerRuns.map(({ alreadyHidden }) => alreadyHidden)).toEqual([false, true, true]);
+    expect(judged.bannerRuns.map(({ result }) => result)).toEqual([
+      'closed',
+      'already-hidden',
+      'already-hidden',
+    ]);
     // A button that shows late is clicked while showing: closed by the run that clicked it.
     const late = judgePage(
       [
@@ -424,10 +430,10 @@ describe('judging a check record', () => {
       ],
       options,
     );
-    expect(late.facts.bannerRuns.map(({ result, alreadyHidden }) => [result, alreadyHidden])).toEqual([
-      ['not-found', false],
-      ['clicked-banner-gone', false],
-      ['clicked-banner-gone', true],
+    expect(late.facts.bannerRuns.map(({ result }) => result)).toEqual([
+      'not-found',
+      'closed',
+      'already-hidden',
     ]);
     expect(late.okAs).toEqual({ how: 'closed', run: 2 });
   });

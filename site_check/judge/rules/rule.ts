@@ -5,6 +5,8 @@ export interface JudgeOptions {
   expectBanner: boolean;
   timeoutMs: number;
   settleMs: number;
+  /** `--allow-overlay` selectors: boxes the owner knows, named as allowed. */
+  allowOverlay?: string[];
   /** Why the command itself could not run the check, if it could not. */
   commandFailure?: string;
   /** With --history: what changed since the page's last check. */
@@ -15,8 +17,9 @@ export interface JudgeOptions {
 export interface Rule<P extends { id: string }> {
   /** Every id this rule can report. */
   ids: readonly P['id'][];
-  /** `could-not-run`: the check's own failure (exit 3); `problem`: what a user would see (exit 1). */
-  kind: 'problem' | 'could-not-run';
+  /** `could-not-run`: the check's own failure (exit 3); `problem`: what a user would see (exit 1);
+   * `note`: information beside the verdict, which it never changes. */
+  kind: 'problem' | 'could-not-run' | 'note';
   check(facts: PageFacts, options: JudgeOptions): P[];
 }
 

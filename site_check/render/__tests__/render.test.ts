@@ -69,15 +69,15 @@ describe('the verdict line', () => {
   });
 });
 
-describe('"(it was already hidden)"', () => {
+describe('each run in one word', () => {
   const record = [...closedByRun1, ...settle(gone), ...end()];
 
-  test('follows the runs whose click met a hidden button, in the text summary', () => {
+  test('a click that met a hidden button is "already hidden", never "clicked", in the text summary', () => {
     const { text } = renderCheck(record, renderOptions);
     expect(text.split('\n').filter((line) => / run \d at /.test(line))).toEqual([
-      '  banner runs      run 1 at 200 ms: clicked, banner gone',
-      '                   run 2 at 600 ms: clicked, banner gone (it was already hidden)',
-      '                   run 3 at 1,100 ms: clicked, banner gone (it was already hidden)',
+      '  banner runs      run 1 at 200 ms: closed',
+      '                   run 2 at 600 ms: already hidden',
+      '                   run 3 at 1,100 ms: already hidden',
     ]);
   });
 
@@ -90,9 +90,9 @@ describe('"(it was already hidden)"', () => {
         said,
       ]),
     ).toEqual([
-      ['1', 'clicked, banner gone'],
-      ['2', 'clicked, banner gone (it was already hidden)'],
-      ['3', 'clicked, banner gone (it was already hidden)'],
+      ['1', 'closed'],
+      ['2', 'already hidden'],
+      ['3', 'already hidden'],
     ]);
   });
 
@@ -102,11 +102,9 @@ describe('"(it was already hidden)"', () => {
       .flatMap((event) => progress.line(event) ?? [])
       .filter((line) => /banner run \d +sent/.test(line));
     expect(lines.map((line) => line.trim())).toEqual([
-      expect.stringMatching(/banner run 1 +sent at 200 ms: clicked, banner gone$/),
-      expect.stringMatching(/banner run 2 +sent at 600 ms: clicked, banner gone \(it was already hidden\)$/),
-      expect.stringMatching(
-        /banner run 3 +sent at 1,100 ms: clicked, banner gone \(it was already hidden\)$/,
-      ),
+      expect.stringMatching(/banner run 1 +sent at 200 ms: closed$/),
+      expect.stringMatching(/banner run 2 +sent at 600 ms: already hidden$/),
+      expect.stringMatching(/banner run 3 +sent at 1,100 ms: already hidden$/),
     ]);
   });
 });

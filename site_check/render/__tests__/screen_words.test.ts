@@ -27,7 +27,7 @@ test.each([
   ],
   [
     problem({ holdsAppButton: true, nearSelector: ['btn_AD_close'] }),
-    'a box (div#promo, "SALE…") covers 45 % of the screen after the last run; its close control is button.btn_AD_close; it holds the app\'s .btn_ADclose, and the app\'s click left it standing',
+    'a box (div#promo, "SALE…") covers 45 % of the screen after the last run; its close control is button.btn_AD_close; it holds the app\'s .btn_ADclose, and the app\'s runs left it standing',
   ],
 ])('overlay words: %#', (found, words) => expect(overlayCoversScreenWords(found)).toBe(words));
 
