@@ -17,7 +17,7 @@ import { endProcessesUsing, removeFolder } from '../system/leftovers';
 import { lockOutFolder, OutFolderUnwritable, prepareOutFolder } from './out_folder';
 import { credentialsRedactor, redactValues, withoutUserinfo } from './redact';
 import { renderCheck, type RenderOptions } from '../render/check';
-import { Progress, startupLine } from '../render/progress';
+import { pageLine, Progress, startupLine } from '../render/progress';
 import { writeWhole } from '../system/write_whole';
 
 const root = path.resolve(__dirname, '../..');
@@ -219,13 +219,14 @@ async function runCheck(
     events.push(event);
     if (event.type === 'load-request' && startupMs !== null) {
       pageCount += 1;
-      progress(`page ${pageCount}: ${event.url} (times below count from the check's tap to it)`);
+      progress(pageLine(pageCount, event.url));
     } else if (event.type === 'load-request') {
       startupMs = Date.now() - startedAt;
       progress(`  ${startupLine(startupMs, options.startupMs)}`);
       clearTimeout(bound);
       // The run stops itself at --timeout; this is for one that hangs past its own bounds.
       const several = addresses.length > 1 || options.follow > 0;
+      if (several) progress(pageLine(1, event.url));
       const limit =
         (several ? options.overallMs : options.timeoutMs) + BOUNDS.shotMs + BOUNDS.closeMs + BOUNDS.graceMs;
       bound = setTimeout(

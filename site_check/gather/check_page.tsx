@@ -19,7 +19,8 @@ import { pointStartAddressAt } from '../../testkit/start_address';
 import { bounded, StepTimeout } from './bounded';
 import { BOUNDS, type CheckEvent, type LookAnswer, type PageLook, type RunningStep } from '../record/events';
 import { PageWatch } from './page_watch';
-import { nextPages, pageKey } from './follow';
+import { crawlCounts } from './crawl_counts';
+import { type FoundLinks, nextPages, pageKey } from './follow';
 import { pngSize } from './png_size';
 import { writeWhole } from '../system/write_whole';
 
@@ -425,6 +426,7 @@ export async function checkPage(
   const { origin } = first;
   const signedIn = { username: first.username, password: first.password };
   let followed = 0;
+  const read: FoundLinks[] = [];
 
   let reached = 0;
   let why = '';
@@ -473,6 +475,7 @@ export async function checkPage(
           });
           return [];
         });
+        read.push({ page, links });
         for (const next of nextPages([{ page, links }], { origin, seen, skip, signedIn })) {
           if (followed >= follow) break;
           seen.add(next);
@@ -482,6 +485,21 @@ export async function checkPage(
       }
     }
     for (const url of queue.slice(reached)) emit({ type: 'not-checked', url, why });
+    const overallRanOut = why === 'the whole check ran out of its overall limit first';
+    if (follow > 0)
+      emit(
+        crawlCounts({
+          origin,
+          skip,
+          signedIn,
+          given: addresses,
+          read,
+          queue,
+          reached,
+          overallRanOut,
+          downloads: new Set(),
+        }),
+      );
   } finally {
     restoreSink();
     view.unmount();

@@ -67,12 +67,14 @@ export type CheckContext = Omit<
   'schemaVersion' | 'verdict' | 'exitCode' | 'verdictLine' | 'summary' | 'pages' | 'notChecked'
 > & { addressSource: string };
 
-function pageJson(page: SitePage, addressSource: string): PageJson {
+function pageJson(page: SitePage, addressSource: string, several: boolean): PageJson {
   const { facts } = page;
-  // The id first, then the words, then the data they are made of.
+  // The id first, then the words, then the data they are made of. Of several pages, each message
+  // stands under its page and does not name it again.
   const problems = page.problems.map((problem) => {
     const { id, ...data } = problem;
-    return { id, message: problemMessage(problem, page.address), ...data } as PageJson['problems'][number];
+    const message = problemMessage(problem, several ? null : page.address);
+    return { id, message, ...data } as PageJson['problems'][number];
   });
   const note = (missing: PageFacts['shotsMissing']['atFinish']) =>
     missing === null ? null : shotMissingText(missing);
@@ -117,18 +119,13 @@ function pageJson(page: SitePage, addressSource: string): PageJson {
 export function checkJson(site: JudgedSite, context: CheckContext): Omit<CheckJson, 'summary'> {
   const { addressSource, ...known } = context;
   const pages = site.pages.map((page, i) =>
-    pageJson(page, i === 0 ? addressSource : 'reached from the page before'),
+    pageJson(page, i === 0 ? addressSource : 'reached from the page before', context.several),
   );
   return {
     schemaVersion: 1,
     verdict: site.verdict,
     exitCode: site.exitCode,
-    verdictLine: context.several
-      ? siteVerdictLine(
-          site,
-          pages.map(({ problems }) => problems[0]?.message),
-        )
-      : pages[0]!.verdictLine,
+    verdictLine: context.several ? siteVerdictLine(site) : pages[0]!.verdictLine,
     pages,
     notChecked: site.notChecked,
     ...known,

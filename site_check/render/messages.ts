@@ -4,7 +4,12 @@ import type { OkAs } from '../judge/judge';
 import type { Problem, ProblemId } from '../judge/rules';
 import { askedText, BUTTON, ms, pathOf, plural, recoveryText, runningStepText, seconds } from './words';
 
-type Words = { [Id in ProblemId]: (problem: Extract<Problem, { id: Id }>, page: string) => string };
+// `page` is null for a message shown under its page, which need not name it again.
+type Page = string | null;
+type Words = { [Id in ProblemId]: (problem: Extract<Problem, { id: Id }>, page: Page) => string };
+
+const the = (page: Page) => page ?? 'the page';
+const on = (page: Page) => (page === null ? '' : ` on ${page}`);
 
 const timeout = (timeoutMs: number) => `${seconds(timeoutMs)} (--timeout)`;
 const within = (boundMs: number) => (boundMs > 0 ? ` within ${seconds(boundMs)}` : '');
@@ -19,18 +24,18 @@ const MESSAGES: Words = {
     `the check could not run: the whole check ran out of its --overall limit while ${runningStepText(running)}`,
   'not-finished': ({ withinMs }, page) =>
     withinMs !== null
-      ? `${page} did not finish loading within ${timeout(withinMs)} of the load request`
-      : `${page} never finished loading`,
+      ? `${the(page)} did not finish loading within ${timeout(withinMs)} of the load request`
+      : `${the(page)} never finished loading`,
   'timed-out': ({ running, timeoutMs }) =>
     `the check ran out of its ${timeout(timeoutMs)} while ${runningStepText(running)}`,
   'page-frozen': ({ atMs, asked, boundMs }, page) =>
-    `${page} stopped answering at ${ms(atMs)}: ${askedText(asked)} got no answer${within(boundMs)} (its script never yields); on the phone the page is frozen`,
+    `${the(page)} stopped answering at ${ms(atMs)}: ${askedText(asked)} got no answer${within(boundMs)} (its script never yields); on the phone the page is frozen`,
   'page-kept-navigating': ({ atMs, asked, boundMs, loads }, page) =>
-    `${page} gave no answer from ${ms(atMs)}: ${askedText(asked)} got none${within(boundMs)} while the page loaded ${plural(loads, 'more time')} (it keeps navigating)`,
+    `${the(page)} gave no answer from ${ms(atMs)}: ${askedText(asked)} got none${within(boundMs)} while the page loaded ${plural(loads, 'more time')} (it keeps navigating)`,
   'page-failed': ({ atMs, description, url }, page) =>
-    `${page} itself failed at ${ms(atMs)}: WebView error: ${description} (${url ?? 'no address'})`,
+    `${the(page)} itself failed at ${ms(atMs)}: WebView error: ${description} (${url ?? 'no address'})`,
   'http-error': ({ atMs, status, url }, page) =>
-    `${page} answered HTTP ${status} at ${ms(atMs)} (${url}): a user sees the server's error page`,
+    `${the(page)} answered HTTP ${status} at ${ms(atMs)} (${url}): a user sees the server's error page`,
   'renderer-died': ({ atMs }) =>
     `the page's renderer died ${plural(atMs.length, 'time')} (at ${atMs.map(ms).join(', ')})`,
   'renderer-gave-up': () =>
@@ -40,18 +45,19 @@ const MESSAGES: Words = {
   'orphaned-banner': ({ run, sentMs, bannerName }) =>
     `run ${run} (sent at ${ms(sentMs)}) clicked ${BUTTON} and the button went, but its banner (${bannerName ?? 'its box'}) stayed on screen; the app's script finds no button to close it`,
   'banner-still-showing': ({ run, sentMs }, page) =>
-    `${BUTTON} is still showing on ${page} after banner run ${run} clicked it (sent at ${ms(sentMs)}); the app runs no more and will not close it`,
+    `${BUTTON} is still showing${on(page)} after banner run ${run} clicked it (sent at ${ms(sentMs)}); the app runs no more and will not close it`,
   'banner-after-last-run': ({ seenMs, run, sentMs }, page) =>
-    `a ${BUTTON} appeared on ${page} after the last banner run: first seen ${ms(seenMs)} after the load request, ${ms(seenMs - sentMs)} after run ${run} (sent at ${ms(sentMs)}); the app will not close it`,
+    `a ${BUTTON} appeared${on(page)} after the last banner run: first seen ${ms(seenMs)} after the load request, ${ms(seenMs - sentMs)} after run ${run} (sent at ${ms(sentMs)}); the app will not close it`,
   'button-in-frame': ({ src }, page) =>
-    `a ${BUTTON} on ${page} was found in an iframe (src ${src}): ${unreachable}`,
+    `a ${BUTTON}${on(page)} was found in an iframe (src ${src}): ${unreachable}`,
   'button-in-shadow-root': ({ host }, page) =>
-    `a ${BUTTON} on ${page} was found in an open shadow root (of ${host}): ${unreachable}`,
+    `a ${BUTTON}${on(page)} was found in an open shadow root (of ${host}): ${unreachable}`,
   download: ({ atMs, url, filename }, page) =>
-    `${page} turned into a download (${filename || url}) at ${ms(atMs)}: a user sees no page`,
+    `${the(page)} turned into a download (${filename || url}) at ${ms(atMs)}: a user sees no page`,
   'error-page': ({ url }, page) =>
-    `${page} ended on the browser's error page for ${url}: a user sees no site`,
-  'blank-page': ({ url }, page) => `${page} ended blank, on ${url.slice(0, 60)}: a user sees an empty screen`,
+    `${the(page)} ended on the browser's error page for ${url}: a user sees no site`,
+  'blank-page': ({ url }, page) =>
+    `${the(page)} ended blank, on ${url.slice(0, 60)}: a user sees an empty screen`,
   'no-button': ({ runs }) => `${noButton(runs)} (--expect-banner)`,
   'banner-not-closed': () => `${BUTTON} was clicked but the banner never went away (--expect-banner)`,
 };
@@ -59,8 +65,8 @@ const MESSAGES: Words = {
 /** Every id with words: the compiler holds these to every id the rules can report. */
 export const WORDED_IDS = Object.keys(MESSAGES);
 
-export function problemMessage(problem: Problem, page: string): string {
-  const words = MESSAGES[problem.id] as (problem: Problem, page: string) => string;
+export function problemMessage(problem: Problem, page: Page): string {
+  const words = MESSAGES[problem.id] as (problem: Problem, page: Page) => string;
   return words(problem, page);
 }
 
