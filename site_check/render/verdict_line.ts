@@ -5,6 +5,9 @@ import type { Verdict } from '../judge/judge';
 import { okText } from './messages';
 import { LABEL, pathOf, plural } from './words';
 
+/** The verdict alone, above the problems it rests on. */
+export const verdictHeadline = (verdict: Verdict) => `verdict: ${LABEL[verdict]}`;
+
 export const pageVerdictLine = (page: Pick<SitePage, 'verdict' | 'okAs'>, messages: string[]) =>
   page.verdict === 'ok'
     ? `verdict: OK: the page finished${okText(page.okAs)}`
