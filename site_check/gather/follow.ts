@@ -39,7 +39,7 @@ export function skipped(pathAndQuery: string, pattern: string): boolean {
 }
 
 /** Where a link leads, by the rules below: only `same-site` links can be followed. */
-export type LinkPlace = 'not-a-page' | 'other-site' | 'skipped' | 'same-site';
+type LinkPlace = 'not-a-page' | 'other-site' | 'skipped' | 'same-site';
 
 /** Resolves a link found on `page`; undefined for one that is no address. */
 export function resolveLink(link: string, page: string): URL | undefined {

@@ -34,7 +34,7 @@ function source(file: string | null): { src: string; linked: boolean } | null {
 const WHOLE_PART = 60;
 
 /** An address that wraps only after a `/`, `?` or `&`, never inside a name (nor at its hyphens). */
-export function addressHtml(address: string): string {
+function addressHtml(address: string): string {
   const parts = address.replace(/(\/+|[?&])/g, '$1\u0000').split('\u0000');
   const part = (text: string) =>
     text.length > WHOLE_PART ? `<span class="long">${escape(text)}</span>` : `<span>${escape(text)}</span>`;

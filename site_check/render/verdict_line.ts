@@ -37,7 +37,7 @@ interface Told {
 const WIDTH = 80;
 
 /** Words to lines of at most 80 columns where the words allow, the lines after the first indented. */
-export function wrapped(text: string, indent = '  ', more = '    '): string[] {
+function wrapped(text: string, indent = '  ', more = '    '): string[] {
   const lines: string[] = [];
   let line = indent;
   for (const word of text.split(' ')) {
