@@ -127,6 +127,8 @@ export async function checkPage(
   const runsInFlight: { sentAt: number; looked: () => void }[] = [];
   // The address the check itself is taking the app to, until the app reports it started.
   let ownStep: string | undefined;
+  // Links whose tap gave a download instead of a page, for the crawl's counts.
+  const downloaded = new Set<string>();
 
   const stepFailed = (step: string, err: unknown) =>
     emit({ type: 'step-failed', t: since(), step, message: message(err) });
@@ -204,7 +206,10 @@ export async function checkPage(
             opened.onHttpError = (error) => emit({ type: 'http-error', t: since(), ...error });
             opened.onClick = ({ shown }) => emit({ type: 'click', t: since(), shown });
             opened.onClickNavigation = (url) => emit({ type: 'click-navigation', t: since(), url });
-            opened.onDownload = ({ url, filename }) => emit({ type: 'download', t: since(), url, filename });
+            opened.onDownload = ({ url, filename }) => {
+              if (ownStep !== undefined) downloaded.add(pageKey(ownStep));
+              emit({ type: 'download', t: since(), url, filename });
+            };
             watch = opened;
             // The browser is up: a renderer death while the watch opens is the page's doing, and
             // the next look opens the watch again.
@@ -497,7 +502,7 @@ export async function checkPage(
           queue,
           reached,
           overallRanOut,
-          downloads: new Set(),
+          downloads: downloaded,
         }),
       );
   } finally {
