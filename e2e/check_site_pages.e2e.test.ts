@@ -17,6 +17,7 @@ import {
   site,
 } from '../test/check_site_command';
 import { schemaErrors } from '../test/check_site_schema';
+import { reportLayout, standing } from '../test/report_layout';
 
 serveFixtureSite();
 
@@ -34,17 +35,25 @@ describe('npm run check:site: several pages', () => {
       expect(run.stdout.split('\n')[0]).toMatch(
         /^checking \S+\/check\/at-load \(given on the command line\) and 1 more page, .* under none \(no throttling\)/,
       );
+      // Each page named as it starts, the first too.
+      expect(run.stdout.split('\n').filter((line) => line.startsWith('page '))).toEqual([
+        `page 1: ${site.url('/check/at-load')}`,
+        `page 2: ${site.url('/multi/late-banner')} (times below count from the check's tap to it)`,
+      ]);
       expect(run.stdout).toMatch(/^summary of 2 pages under none \(no throttling\)$/m);
       expect(run.stdout).toMatch(new RegExp(`^  ${site.url('/check/at-load')} +OK$`, 'm'));
-      expect(run.stdout).toMatch(
-        new RegExp(
-          `^  ${site.url('/multi/late-banner')} +PROBLEM +a \\.btn_ADclose appeared on \\S+ after the last banner run`,
-          'm',
+      expect(run.stdout).toMatch(new RegExp(`^  ${site.url('/multi/late-banner')} +PROBLEM$`, 'm'));
+      // The verdict line, then the page not OK by its path, its problem under it in 80 columns.
+      const verdict = run.stdout.trimEnd().split('\n');
+      const at = verdict.indexOf('verdict: PROBLEM: 1 of 2 pages');
+      expect(verdict.slice(at + 1, at + 2)).toEqual([
+        expect.stringMatching(
+          /^ {2}\/multi\/late-banner: a \.btn_ADclose appeared after the last banner run/,
         ),
-      );
-      expect(run.stdout.trimEnd().split('\n').at(-1)).toMatch(
-        /^verdict: PROBLEM: 1 of 2 pages: \S+\/multi\/late-banner: /,
-      );
+      ]);
+      expect(verdict.slice(at).filter((line) => line.length > 80)).toEqual([]);
+      // A check of named pages follows no links: no crawl line.
+      expect(run.stdout).not.toMatch(/^crawl: /m);
       expectNothingLeft(run);
     },
     CHECK_TIMEOUT_MS,
@@ -93,6 +102,9 @@ describe('npm run check:site: several pages', () => {
       );
       expect(summary.pages.some(({ address }) => address.startsWith(site.refusedOrigin))).toBe(false);
       expect(run.stderr).not.toContain(site.refusedOrigin);
+      // --follow was full after the home page: the other links were not read.
+      expect(run.stderr).toMatch(/^crawl: 4 links found on 1 page: 3 followed, 1 on another site$/m);
+      expect(summary.verdictLine).toBe('verdict: PROBLEM: 1 of 4 pages');
 
       const browser = await chromium.launch({ executablePath: findChromium() });
       try {
@@ -110,6 +122,17 @@ describe('npm run check:site: several pages', () => {
         ]);
         await expect(page.locator('body').textContent()).resolves.toContain(
           'Conditions: none (no throttling)',
+        );
+        // At a phone's width: nothing wider than the window, no address cut inside a name, each
+        // problem once, each screenshot a link to its file.
+        await page.setViewportSize({ width: 480, height: 900 });
+        const layout = await reportLayout(page);
+        expect(layout.scrollWidth).toBeLessThanOrEqual(layout.innerWidth);
+        expect(layout.brokenAddresses).toEqual([]);
+        const problem = summary.pages[3]!.problems[0]!.message;
+        expect(standing(layout.text, problem)).toBe(1);
+        expect(layout.shotLinks).toEqual(
+          [4, 1, 2, 3].flatMap((n) => [`page-${n}-at-finish.png`, `page-${n}-after-settle.png`]),
         );
       } finally {
         await browser.close();
@@ -143,11 +166,38 @@ describe('npm run check:site: several pages', () => {
         site.url('/never'),
         ...['--timeout', '20s', '--overall', '20s', '--settle', '0s', '--out', newFolder('out')],
       ]);
-      expect({ exit: run.code, verdict: run.stdout.trimEnd().split('\n').at(-1) }).toEqual({
+      // The verdict line, and the details below it that name the page and why.
+      const verdict = run.stdout.slice(run.stdout.indexOf('\nverdict: ') + 1);
+      expect({ exit: run.code, verdict }).toEqual({
         exit: 3,
-        verdict: expect.stringMatching(/^verdict: CHECK FAILED: .*--overall/),
+        verdict: expect.stringMatching(/^verdict: CHECK FAILED: [^]*--overall/),
       });
       expect(run.stdout).toMatch(new RegExp(`^  ${site.url('/check/at-load')} +OK`, 'm'));
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test(
+    '--follow 10 finds fewer links: the crawl line says what became of each, --skip and another site among them',
+    async () => {
+      const run = await checkSite([
+        site.url('/multi/home'),
+        '--follow',
+        '10',
+        '--skip',
+        '/multi/late-banner',
+        '--out',
+        newFolder('out'),
+      ]);
+      expect(run.code).toBe(0);
+      expect(run.stdout.split('\n').filter((line) => /^(page \d|crawl:|verdict:)/.test(line))).toEqual([
+        `page 1: ${site.url('/multi/home')}`,
+        expect.stringMatching(/^page 2: \S+\/multi\/first /),
+        expect.stringMatching(/^page 3: \S+\/multi\/second /),
+        'crawl: 4 links found on 3 pages: 2 followed, 1 left out by --skip /multi/late-banner, 1 on another site',
+        'verdict: OK: all 3 pages',
+      ]);
       expectNothingLeft(run);
     },
     CHECK_TIMEOUT_MS,

@@ -44,7 +44,8 @@ async function main(): Promise<void> {
     if (run.code !== 1) throw new Error(`expected the check to find the late banner:\n${run.output}`);
     const html = fs
       .readFileSync(path.join(out, 'report.html'), 'utf8')
-      .replaceAll(site.origin, 'http://127.0.0.1:PORT')
+      // Addresses are cut into parts at their slashes: the host and port stand in one part.
+      .replaceAll(new URL(site.origin).host, '127.0.0.1:PORT')
       .replaceAll(out, '&lt;out&gt;');
     const page = path.join(work, 'report.html');
     fs.writeFileSync(page, html);

@@ -9,7 +9,7 @@ import { redactValues } from './redact';
 import { type Run, spawnRun } from './spawn_run';
 import type { Stops } from './stops';
 import { BOUNDS, type CheckEvent } from '../record/events';
-import { Progress, startupLine } from '../render/report';
+import { pageLine, Progress, startupLine } from '../render/progress';
 
 export interface RunPlan {
   options: CheckOptions;
@@ -117,10 +117,11 @@ function followRecord(
     heartbeat.event(event);
     if (event.type === 'load-request' && startupMs !== null) {
       pageCount += 1;
-      progress.line(`page ${pageCount}: ${event.url} (times below count from the check's tap to it)`);
+      progress.line(pageLine(pageCount, event.url));
     } else if (event.type === 'load-request') {
       startupMs = Date.now() - startedAt;
       progress.line(`  ${startupLine(startupMs, options.startupMs)}`);
+      if (several) progress.line(pageLine(1, event.url));
       clearTimeout(bound);
       // The run stops itself at --timeout; this is for one that hangs past its own bounds.
       const limit =

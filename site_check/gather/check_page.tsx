@@ -52,6 +52,7 @@ export async function checkPage(
   try {
     const { reached, why } = await checkPages(run, crawl);
     for (const url of crawl.from(reached)) emit({ type: 'not-checked', url, why });
+    if ((settings.follow ?? 0) > 0) emit(crawl.counts(reached, why === OVERALL_RAN_OUT));
   } finally {
     restoreSink();
     view.unmount();
@@ -64,14 +65,15 @@ export async function checkPage(
   }
 }
 
+const OVERALL_RAN_OUT = 'the whole check ran out of its overall limit first';
+
 /** Each page in turn, while the check can go on: how many it reached, and why it stopped. */
 async function checkPages(run: CheckRun, crawl: Crawl): Promise<{ reached: number; why: string }> {
   for (let index = 0; ; index += 1) {
     const url = crawl.at(index);
     if (url === undefined) return { reached: index, why: '' };
     if (index > 0) {
-      if (run.overallLeft() <= 0)
-        return { reached: index, why: 'the whole check ran out of its overall limit first' };
+      if (run.overallLeft() <= 0) return { reached: index, why: OVERALL_RAN_OUT };
       if (run.watch === undefined) return { reached: index, why: 'the check had lost its watch on the page' };
       // A page the check could not go on to has a record of its own, with the failure.
       if (!(await tapTo(run, run.watch, url, index)))

@@ -1,6 +1,8 @@
 // The pages to check, breadth first: the pages given, then the links found on them, then the
 // links on those, as many as --follow allows (which links: ./follow.ts).
-import { nextPages, pageKey } from './follow';
+import type { CrawlEvent } from '../record/events';
+import { crawlCounts } from './crawl_counts';
+import { type FoundLinks, nextPages, pageKey } from './follow';
 
 export class Crawl {
   private readonly _queue: string[];
@@ -8,12 +10,18 @@ export class Crawl {
   private readonly _origin: string;
   private readonly _signedIn: { username: string; password: string };
   private _followed = 0;
+  private readonly _given: number;
+  // Every page's links as read, for the crawl's counts at the end.
+  private readonly _read: FoundLinks[] = [];
+  // Links, by pageKey, that turned out to be downloads rather than pages.
+  readonly downloads = new Set<string>();
 
   constructor(
     addresses: readonly string[],
     private readonly _limits: { follow: number; skip: readonly string[] },
   ) {
     this._queue = [...addresses];
+    this._given = addresses.length;
     this._seen = new Set(addresses.map(pageKey));
     const first = new URL(addresses[0]!);
     this._origin = first.origin;
@@ -37,6 +45,7 @@ export class Crawl {
 
   /** Queues the links found on `page` that --follow has room for. */
   add(page: string, links: readonly string[]): void {
+    this._read.push({ page, links: [...links] });
     const state = {
       origin: this._origin,
       seen: this._seen,
@@ -49,5 +58,20 @@ export class Crawl {
       this._queue.push(next);
       this._followed += 1;
     }
+  }
+
+  /** What became of every link read, once the check is over. */
+  counts(reached: number, overallRanOut: boolean): CrawlEvent {
+    return crawlCounts({
+      origin: this._origin,
+      skip: this._limits.skip,
+      signedIn: this._signedIn,
+      given: this._queue.slice(0, this._given),
+      read: this._read,
+      queue: this._queue,
+      reached,
+      overallRanOut,
+      downloads: this.downloads,
+    });
   }
 }

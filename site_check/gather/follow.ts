@@ -38,31 +38,43 @@ export function skipped(pathAndQuery: string, pattern: string): boolean {
   return new RegExp(`^${body}(?:$|[/?])`).test(pathAndQuery);
 }
 
+/** Where a link leads, by the rules below: only `same-site` links can be followed. */
+type LinkPlace = 'not-a-page' | 'other-site' | 'skipped' | 'same-site';
+
+/** Resolves a link found on `page`; undefined for one that is no address. */
+export function resolveLink(link: string, page: string): URL | undefined {
+  try {
+    return new URL(link, page);
+  } catch {
+    return undefined;
+  }
+}
+
+export function linkPlace(
+  url: URL,
+  { origin, skip, signedIn = { username: '', password: '' } }: Omit<FollowState, 'seen'>,
+): LinkPlace {
+  // blob: and filesystem: addresses carry the origin inside them: the scheme is checked too.
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'not-a-page';
+  if (url.origin !== origin) return 'other-site';
+  if (url.username !== signedIn.username || url.password !== signedIn.password) return 'other-site';
+  if (skip.some((pattern) => skipped(url.pathname + url.search, pattern))) return 'skipped';
+  return 'same-site';
+}
+
 /**
  * The next pages, breadth first: the links of the pages in the order given, each link in page
  * order; same origin only, none seen before, none twice, none carrying a user name or password
  * other than the first address's.
  * The caller takes as many as `--follow` has left.
  */
-export function nextPages(
-  found: readonly FoundLinks[],
-  { origin, seen, skip, signedIn = { username: '', password: '' } }: FollowState,
-): string[] {
+export function nextPages(found: readonly FoundLinks[], state: FollowState): string[] {
   const next: string[] = [];
-  const taken = new Set(seen);
+  const taken = new Set(state.seen);
   for (const { page, links } of found) {
     for (const link of links) {
-      let url: URL;
-      try {
-        url = new URL(link, page);
-      } catch {
-        continue;
-      }
-      // blob: and filesystem: addresses carry the origin inside them: the scheme is checked too.
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') continue;
-      if (url.origin !== origin) continue;
-      if (url.username !== signedIn.username || url.password !== signedIn.password) continue;
-      if (skip.some((pattern) => skipped(url.pathname + url.search, pattern))) continue;
+      const url = resolveLink(link, page);
+      if (url === undefined || linkPlace(url, state) !== 'same-site') continue;
       const key = pageKey(url.href);
       if (taken.has(key)) continue;
       taken.add(key);

@@ -48,6 +48,30 @@ export type FrameAnswer =
   | { answer: 'seen'; url: string; unreachableUrl?: string }
   | { answer: 'no answer'; step: string; boundMs: number };
 
+/** Each link found counts once, by its page (fragment dropped); the counts below add up to `found`. */
+export interface CrawlEvent {
+  type: 'crawl';
+  /** Pages whose links were read: each page until --follow was full. */
+  pagesRead: number;
+  /** Distinct http and https links on them, the pages given left out. */
+  found: number;
+  /** Checked as pages of their own. */
+  followed: number;
+  skipped: { count: number; patterns: string[] };
+  /** Another scheme, host or port, or another user name and password. */
+  otherSites: number;
+  /** Followed, and the tap gave a download instead of a page. */
+  downloads: number;
+  notReached: {
+    /** Same-site links left over once --follow was full. */
+    follow: number;
+    /** Followed, and the whole check ran out of --overall before them. */
+    overall: number;
+    /** Followed, and the check stopped on a page before them. */
+    stopped: number;
+  };
+}
+
 /** The record of one check: what the app and the page did, and every look's answer, in order. */
 export type CheckEvent =
   /** `followed`: a link found on an earlier page (--follow), not an address the caller gave. */
@@ -155,6 +179,8 @@ export type CheckEvent =
     }
   /** The `--conditions` stopped holding mid-check: nothing after this was seen under them. */
   | { type: 'conditions-ended'; t: number; reason: string }
+  /** What --follow made of the links on the pages it read, once the check is over (../gather/crawl_counts.ts). */
+  | CrawlEvent
   /** A page the check had queued and did not reach: why not. */
   | { type: 'not-checked'; url: string; why: string }
   /** The check itself could not go on: no browser, or the browser died. */

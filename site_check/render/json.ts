@@ -92,13 +92,16 @@ export type CheckContext = Omit<
 function pageJson(
   page: SitePage,
   addressSource: string,
+  several: boolean,
   history?: (address: string) => PageHistory,
 ): PageJson {
   const { facts } = page;
-  // The id first, then the words, then the data they are made of.
+  // The id first, then the words, then the data they are made of. Of several pages, each message
+  // stands under its page and does not name it again.
   const worded = (problem: Problem) => {
     const { id, ...data } = problem;
-    return { id, message: problemMessage(problem, page.address), ...data } as PageJson['problems'][number];
+    const message = problemMessage(problem, several ? null : page.address);
+    return { id, message, ...data } as PageJson['problems'][number];
   };
   const problems = page.problems.map(worded);
   const note = (missing: PageFacts['shotsMissing']['atFinish']) =>
@@ -171,18 +174,13 @@ export function checkJson(
 ): Omit<CheckJson, 'summary'> {
   const { addressSource, ...known } = context;
   const pages = site.pages.map((page, i) =>
-    pageJson(page, i === 0 ? addressSource : 'reached from the page before', history),
+    pageJson(page, i === 0 ? addressSource : 'reached from the page before', context.several, history),
   );
   return {
     schemaVersion: 1,
     verdict: site.verdict,
     exitCode: site.exitCode,
-    verdictLine: context.several
-      ? siteVerdictLine(
-          site,
-          pages.map(({ problems }) => problems[0]?.message),
-        )
-      : pages[0]!.verdictLine,
+    verdictLine: context.several ? siteVerdictLine(site) : pages[0]!.verdictLine,
     pages,
     notChecked: site.notChecked,
     ...known,

@@ -17,7 +17,12 @@ import {
   SHOT_NAME,
 } from './words';
 
-type Words = { [Id in ProblemId]: (problem: Extract<Problem, { id: Id }>, page: string) => string };
+// `page` is null for a message shown under its page, which need not name it again.
+type Page = string | null;
+type Words = { [Id in ProblemId]: (problem: Extract<Problem, { id: Id }>, page: Page) => string };
+
+const the = (page: Page) => page ?? 'the page';
+const on = (page: Page) => (page === null ? '' : ` on ${page}`);
 
 const percent = (share: number) => `${Math.round(share * 100)} %`;
 const timeout = (timeoutMs: number) => `${seconds(timeoutMs)} (--timeout)`;
@@ -33,18 +38,18 @@ const MESSAGES: Words = {
     `the check could not run: the whole check ran out of its --overall limit while ${runningStepText(running)}`,
   'not-finished': ({ withinMs }, page) =>
     withinMs !== null
-      ? `${page} did not finish loading within ${timeout(withinMs)} of the load request`
-      : `${page} never finished loading`,
+      ? `${the(page)} did not finish loading within ${timeout(withinMs)} of the load request`
+      : `${the(page)} never finished loading`,
   'timed-out': ({ running, timeoutMs }) =>
     `the check ran out of its ${timeout(timeoutMs)} while ${runningStepText(running)}`,
   'page-frozen': ({ atMs, asked, boundMs }, page) =>
-    `${page} stopped answering at ${ms(atMs)}: ${askedText(asked)} got no answer${within(boundMs)} (its script never yields); on the phone the page is frozen`,
+    `${the(page)} stopped answering at ${ms(atMs)}: ${askedText(asked)} got no answer${within(boundMs)} (its script never yields); on the phone the page is frozen`,
   'page-kept-navigating': ({ atMs, asked, boundMs, loads }, page) =>
-    `${page} gave no answer from ${ms(atMs)}: ${askedText(asked)} got none${within(boundMs)} while the page loaded ${plural(loads, 'more time')} (it keeps navigating)`,
+    `${the(page)} gave no answer from ${ms(atMs)}: ${askedText(asked)} got none${within(boundMs)} while the page loaded ${plural(loads, 'more time')} (it keeps navigating)`,
   'page-failed': ({ atMs, description, url }, page) =>
-    `${page} itself failed at ${ms(atMs)}: WebView error: ${description} (${url ?? 'no address'})`,
+    `${the(page)} itself failed at ${ms(atMs)}: WebView error: ${description} (${url ?? 'no address'})`,
   'http-error': ({ atMs, status, url }, page) =>
-    `${page} answered HTTP ${status} at ${ms(atMs)} (${url}): a user sees the server's error page`,
+    `${the(page)} answered HTTP ${status} at ${ms(atMs)} (${url}): a user sees the server's error page`,
   'renderer-died': ({ atMs }) =>
     `the page's renderer died ${plural(atMs.length, 'time')} (at ${atMs.map(ms).join(', ')})`,
   'renderer-gave-up': () =>
@@ -61,21 +66,21 @@ const MESSAGES: Words = {
     `banner run ${run} (sent at ${ms(sentMs)}) found ${BUTTON}, its click failed: ${message}; the banner is never closed`,
   'overlay-covers-screen': (problem) => overlayCoversScreenWords(problem),
   'banner-still-showing': ({ run, sentMs }, page) =>
-    `${BUTTON} is still showing on ${page} after banner run ${run} clicked it (sent at ${ms(sentMs)}); the app runs no more and will not close it`,
+    `${BUTTON} is still showing${on(page)} after banner run ${run} clicked it (sent at ${ms(sentMs)}); the app runs no more and will not close it`,
   'banner-after-last-run': ({ seenMs, run, sentMs }, page) =>
-    `a ${BUTTON} appeared on ${page} after the last banner run: first seen ${ms(seenMs)} after the load request, ${ms(seenMs - sentMs)} after run ${run} (sent at ${ms(sentMs)}); the app will not close it`,
+    `a ${BUTTON} appeared${on(page)} after the last banner run: first seen ${ms(seenMs)} after the load request, ${ms(seenMs - sentMs)} after run ${run} (sent at ${ms(sentMs)}); the app will not close it`,
   'button-in-frame': ({ src }, page) =>
-    `a ${BUTTON} on ${page} was found in an iframe (src ${src}): ${unreachable}`,
+    `a ${BUTTON}${on(page)} was found in an iframe (src ${src}): ${unreachable}`,
   'button-in-shadow-root': ({ host }, page) =>
-    `a ${BUTTON} on ${page} was found in an open shadow root (of ${host}): ${unreachable}`,
+    `a ${BUTTON}${on(page)} was found in an open shadow root (of ${host}): ${unreachable}`,
   download: ({ atMs, url, filename }, page) =>
-    `${page} turned into a download (${filename || url}) at ${ms(atMs)}: a user sees no page`,
+    `${the(page)} turned into a download (${filename || url}) at ${ms(atMs)}: a user sees no page`,
   'error-page': ({ url }, page) =>
-    `${page} ended on the browser's error page for ${url}: a user sees no site`,
+    `${the(page)} ended on the browser's error page for ${url}: a user sees no site`,
   'blank-page': (problem, page) =>
     problem.source === 'address'
-      ? `${page} ended blank, on ${(problem.url ?? '').slice(0, 60)}: a user sees an empty screen`
-      : `${page} ends showing nothing: ${blankPageWords({ id: problem.id, source: problem.source })}`,
+      ? `${the(page)} ended blank, on ${(problem.url ?? '').slice(0, 60)}: a user sees an empty screen`
+      : `${the(page)} ends showing nothing: ${blankPageWords({ id: problem.id, source: problem.source })}`,
   'no-button': ({ runs }) => `${noButton(runs)} (--expect-banner)`,
   'banner-not-found-since-last-check': (problem) => historyMessage(problem),
   'screen-changed': ({ last, percent }) =>
@@ -103,8 +108,8 @@ const MESSAGES: Words = {
 /** Every id with words: the compiler holds these to every id the rules can report. */
 export const WORDED_IDS = Object.keys(MESSAGES);
 
-export function problemMessage(problem: Problem, page: string): string {
-  const words = MESSAGES[problem.id] as (problem: Problem, page: string) => string;
+export function problemMessage(problem: Problem, page: Page): string {
+  const words = MESSAGES[problem.id] as (problem: Problem, page: Page) => string;
   return words(problem, page);
 }
 

@@ -2,10 +2,11 @@
 // judge's reading of each banner run; they decide nothing.
 import { LIST_LIMIT } from '../judge/facts';
 import { bannerRunOf } from '../judge/runs';
-import type { CheckEvent, LookAnswer } from '../record/events';
+import type { CheckEvent, CrawlEvent, LookAnswer } from '../record/events';
 import {
   BUTTON,
   ms,
+  plural,
   recoveryText,
   runningStepText,
   runText,
@@ -35,6 +36,30 @@ const lookText = (look: LookAnswer): string => {
 
 export function startupLine(startupMs: number, boundMs: number): string {
   return `start-up ${ms(startupMs)} (Jest, Chromium and the screen; bound ${seconds(boundMs)}); times below count from the load request`;
+}
+
+/** The line each page of several starts with: its number and address. */
+export const pageLine = (n: number, url: string) =>
+  n === 1 ? `page 1: ${url}` : `page ${n}: ${url} (times below count from the check's tap to it)`;
+
+/** What --follow made of the links it read, in one line; counts of none are left out. */
+export function crawlLine(crawl: CrawlEvent): string {
+  const { found, pagesRead, followed, skipped, otherSites, downloads, notReached } = crawl;
+  const head = `crawl: ${found === 0 ? 'no links' : plural(found, 'link')} found on ${plural(pagesRead, 'page')}`;
+  if (found === 0) return head;
+  const parts: [number, string][] = [
+    [followed, `${followed} followed`],
+    [skipped.count, `${skipped.count} left out by --skip ${skipped.patterns.join(' ')}`],
+    [otherSites, `${otherSites} on ${otherSites === 1 ? 'another site' : 'other sites'}`],
+    [downloads, plural(downloads, 'download')],
+    [notReached.follow, `${notReached.follow} not reached within --follow`],
+    [notReached.overall, `${notReached.overall} not reached within --overall`],
+    [notReached.stopped, `${notReached.stopped} not reached: the check stopped first`],
+  ];
+  return `${head}: ${parts
+    .filter(([count], i) => i === 0 || count > 0)
+    .map(([, text]) => text)
+    .join(', ')}`;
 }
 
 const settleMark = (look: LookAnswer) =>
@@ -106,6 +131,8 @@ export function progressLine(event: CheckEvent): string | undefined {
       return `${at(event.t)}  CLICK NAVIGATES ${event.url}`;
     case 'not-checked':
       return `not checked     ${event.url}: ${event.why}`;
+    case 'crawl':
+      return crawlLine(event);
     case 'run-sent':
     case 'run-done':
     case 'click':

@@ -1,7 +1,9 @@
 // The text summary at the end of a check, ending in the verdict line: a page's own, or a table
-// of the pages. It words the JSON shape (./json.ts) and decides nothing.
+// of the pages and the verdict line over them, each page not OK named once below it. It words
+// the JSON shape (./json.ts) and decides nothing.
 import { historyLines } from './history_report';
 import type { CheckJson, PageJson } from './json';
+import { siteVerdictDetails } from './verdict_line';
 import { LABEL, more, ms, recoveryText, runMoment, runText, seconds } from './words';
 
 // The command's run takes the progress lines from here too.
@@ -99,20 +101,22 @@ function onePageText(check: Check): string {
 
 function pagesText(check: Check): string {
   const width = Math.min(70, Math.max(4, ...check.pages.map(({ address }) => address.length)));
-  const row = (page: string, verdict: string, problem: string) =>
-    `  ${page.padEnd(width)}  ${verdict.padEnd(12)}  ${problem}`.trimEnd();
+  // The problems stand once, under the verdict line.
+  const row = (page: string, verdict: string, why = '') =>
+    `  ${page.padEnd(width)}  ${verdict.padEnd(12)}  ${why}`.trimEnd();
   return [
     `summary of ${check.pages.length} page${check.pages.length === 1 ? '' : 's'}${
       check.conditions === null ? '' : ` under ${check.conditions}`
     }`,
-    row('page', 'verdict', 'first problem'),
-    ...check.pages.map((page) => row(page.address, LABEL[page.verdict], page.problems[0]?.message ?? '')),
+    row('page', 'verdict'),
+    ...check.pages.map((page) => row(page.address, LABEL[page.verdict])),
     ...check.notChecked.map(({ url, why }) => row(url, 'not checked', why)),
     ...check.pages.flatMap(({ address, notes }) =>
       notes.map(({ message }) => `  note on ${address}: ${message}`),
     ),
     `  report           ${check.report ?? 'none'}`,
     check.verdictLine,
+    ...siteVerdictDetails(check),
   ].join('\n');
 }
 

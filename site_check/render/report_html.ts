@@ -6,7 +6,8 @@ import path from 'node:path';
 import { historySection } from './history_report';
 import type { CheckJson, PageJson } from './json';
 import { notesSection, screenFigures } from './report_boxes';
-import { more, ms, runText, seconds, LABEL } from './words';
+import { verdictHeadline } from './verdict_line';
+import { LABEL, more, ms, plural, runText, seconds } from './words';
 import { SEVERITY } from '../judge/judge';
 
 type Check = Omit<CheckJson, 'summary'> & { summary?: string };
@@ -31,15 +32,27 @@ function source(file: string | null): { src: string; linked: boolean } | null {
   }
 }
 
+// A part of an address longer than this may break anywhere: kept whole, it would not fit a phone.
+const WHOLE_PART = 60;
+
+/** An address that wraps only after a `/`, `?` or `&`, never inside a name (nor at its hyphens). */
+function addressHtml(address: string): string {
+  const parts = address.replace(/(\/+|[?&])/g, '$1\u0000').split('\u0000');
+  const part = (text: string) =>
+    text.length > WHOLE_PART ? `<span class="long">${escape(text)}</span>` : `<span>${escape(text)}</span>`;
+  return `<span class="address">${parts.filter(Boolean).map(part).join('<wbr>')}</span>`;
+}
+
 function figure(id: string, title: string, file: string | null, note: string | null): string {
   const shot = source(file);
-  return `<figure id="${id}"><figcaption>${escape(title)}${
-    shot?.linked ? ` <span class="none">(${escape(path.basename(file!))} beside this file)</span>` : ''
-  }</figcaption>${
-    shot === null
-      ? `<p class="none">no screenshot${note === null ? '' : `: ${escape(note)}`}</p>`
-      : `<img src="${shot.src}" alt="${escape(title)}">`
-  }</figure>`;
+  if (shot === null)
+    return `<figure id="${id}"><figcaption>${escape(title)}</figcaption><p class="none">no screenshot${
+      note === null ? '' : `: ${escape(note)}`
+    }</p></figure>`;
+  // The PNG is written beside report.html: the link opens it at full size.
+  const name = escape(encodeURI(path.basename(file!)));
+  // A positioned frame, so marks drawn over the screenshot stay on it.
+  return `<figure id="${id}"><figcaption>${escape(title)} <a href="${name}">full size</a></figcaption><div class="shot"><a href="${name}"><img src="${shot.src}" alt="${escape(title)}"></a></div></figure>`;
 }
 
 function table(id: string, title: string, head: string[], rows: string[][], total = rows.length): string {
@@ -56,28 +69,38 @@ function table(id: string, title: string, head: string[], rows: string[][], tota
 }
 
 export const REPORT_STYLE = `
-  body { font: 14px/1.4 system-ui, sans-serif; margin: 1.5em; color: #111; max-width: 60em; overflow-wrap: anywhere; }
+  body { font: 14px/1.4 system-ui, sans-serif; margin: 1.5em; color: #111; }
   .verdict { padding: 0.8em 1em; border-radius: 6px; font-weight: 600; overflow-wrap: anywhere; }
+  .verdict ul { margin: 0.4em 0 0; font-weight: 400; }
   .verdict.ok { background: #dff3e3; } .verdict.problem { background: #fde2e1; } .verdict.could-not-run { background: #fff1c9; }
   .glance, .shots { display: flex; gap: 1.5em; align-items: flex-start; flex-wrap: wrap; }
-  figure { margin: 0; } figure img { width: 200px; border: 1px solid #999; } figcaption { max-width: 200px; }
+  figure { margin: 0; } figcaption { max-width: 200px; }
+  .shot { position: relative; width: 200px; } .shot img { display: block; width: 100%; border: 1px solid #999; box-sizing: border-box; }
+  .wide { overflow-x: auto; }
   table { border-collapse: collapse; } td, th { border: 1px solid #ccc; padding: 2px 6px; text-align: left; vertical-align: top; overflow-wrap: anywhere; }
+  td.address-cell { overflow-wrap: normal; }
+  .address { overflow-wrap: normal; word-break: normal; } .address > span { white-space: nowrap; }
+  .address > span.long { white-space: normal; overflow-wrap: anywhere; }
+  /* In a heading at the body's size, so a whole part still fits a phone's width. */
+  h1 .address, h2 .address { font-size: 14px; }
   pre { background: #f4f4f4; padding: 0.8em; white-space: pre-wrap; overflow-wrap: anywhere; } .none { color: #777; }
   li { overflow-wrap: anywhere; }`;
 
 /** The body of one page's section: shared by the one-page report and the report of several. */
 export function pageSection(summary: PageJson, level = 2, idPrefix = ''): string {
   const h = `h${level}`;
-  const problems = `<section class="problems"><${h}>Problems</${h}>${
+  // Each problem stands once, in the verdict's box.
+  const verdict =
     summary.problems.length === 0
-      ? '<p class="none">none</p>'
-      : `<ul>${summary.problems.map(({ id, message }) => `<li data-id="${id}">${escape(message)}</li>`).join('')}</ul>`
-  }</section>${notesSection(summary, level)}`;
-  const verdict = `<p id="${idPrefix}verdict" class="verdict ${summary.verdict}">${escape(summary.verdictLine)}</p>`;
-  if (!summary.ran) return `${verdict}${problems}${historySection(summary, level)}`;
+      ? `<div id="${idPrefix}verdict" class="verdict ${summary.verdict}">${escape(summary.verdictLine)}</div>`
+      : `<div id="${idPrefix}verdict" class="verdict ${summary.verdict}">${escape(verdictHeadline(summary.verdict))}<ul class="problems">${summary.problems
+          .map(({ id, message }) => `<li data-id="${id}">${escape(message)}</li>`)
+          .join('')}</ul></div>`;
+  const extras = `${notesSection(summary, level)}${historySection(summary, level)}`;
+  if (!summary.ran) return `${verdict}${extras}`;
   const settleTitle =
     summary.settle === null ? 'At the end' : `After settling ${seconds(summary.settle.watchedMs)}`;
-  return `${verdict}${problems}${historySection(summary, level)}
+  return `${verdict}${extras}
 <div class="glance"><section><${h}>Screenshots</${h}><div class="shots">${figure(`${idPrefix}at-finish`, 'At finish', summary.screenshots.atFinish, summary.screenshotNotes.atFinish)}${figure(
     `${idPrefix}after-settle`,
     settleTitle,
@@ -116,13 +139,20 @@ ${table(
 )}`;
 }
 
+/** The text summary but for its verdict line, which heads the report already. */
+const withoutVerdict = (check: Check) =>
+  (check.summary ?? '')
+    .split('\n')
+    .filter((line) => line !== check.verdictLine)
+    .join('\n');
+
 function onePageHtml(check: Check): string {
   const page = check.pages[0]!;
   const startup = check.startup.ms === null ? 'did not reach the load request' : ms(check.startup.ms);
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>check:site ${escape(page.address)}</title>
 <style>${REPORT_STYLE}</style></head><body>
-<h1>check:site: ${escape(page.address)}</h1>
+<h1>check:site: ${addressHtml(page.address)}</h1>
 <p>Address: ${escape(page.addressSource)}.${
     check.conditions === null ? '' : ` Conditions: ${escape(check.conditions)}.`
   } Start-up ${startup} (bound ${seconds(check.startup.boundMs)})${
@@ -132,7 +162,7 @@ function onePageHtml(check: Check): string {
   }.</p>
 ${pageSection(page)}
 <section id="timeline"><h2>Timeline</h2><pre>${escape(check.timeline.join('\n'))}</pre></section>
-<section id="summary"><h2>Summary</h2><pre>${escape(check.summary ?? '')}</pre></section>
+<section id="summary"><h2>Summary</h2><pre>${escape(withoutVerdict(check))}</pre></section>
 </body></html>
 `;
 }
@@ -146,28 +176,38 @@ function pagesHtml(check: Check): string {
   const rows = numbered
     .map(
       ({ page, n }) =>
-        `<tr><td><a href="#page-${n}">${n}</a></td><td>${escape(page.address)}</td><td class="verdict ${page.verdict}">${LABEL[page.verdict]}</td><td>${escape(page.problems[0]?.message ?? '')}</td></tr>`,
+        `<tr><td><a href="#page-${n}">${n}</a></td><td class="address-cell"><a href="#page-${n}">${addressHtml(page.address)}</a></td><td class="verdict ${page.verdict}">${LABEL[page.verdict]}</td><td>${
+          page.problems.length === 0
+            ? ''
+            : `<a href="#page-${n}">${plural(page.problems.length, 'problem')}</a>`
+        }</td></tr>`,
     )
     .join('');
   const left = check.notChecked
     .map(
       ({ url, why }) =>
-        `<tr><td></td><td>${escape(url)}</td><td>not checked</td><td>${escape(why)}</td></tr>`,
+        `<tr><td></td><td class="address-cell">${addressHtml(url)}</td><td>not checked</td><td>${escape(why)}</td></tr>`,
     )
     .join('');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>check:site: ${check.pages.length} pages</title>
 <style>${REPORT_STYLE}
   section.page { border-top: 2px solid #ccc; margin-top: 1.5em; }
-  #pages table { width: 100%; } td.verdict { border-radius: 0; white-space: nowrap; overflow-wrap: normal; }</style></head><body>
+  #pages table { width: 100%; } td.verdict { border-radius: 0; white-space: nowrap; overflow-wrap: normal; }
+  /* A phone's width: each page a block, its address on a line of its own. */
+  @media (max-width: 640px) {
+    #pages thead { display: none; } #pages tr { display: block; border: 1px solid #ccc; margin-bottom: 4px; }
+    #pages td { display: inline-block; border: 0; } #pages td.address-cell { display: block; }
+    #pages td:first-child { display: none; }
+  }</style></head><body>
 <h1>check:site: ${check.pages.length} pages</h1>
 <p>${check.conditions === null ? '' : `Conditions: ${escape(check.conditions)}. `}Pages reached one from another in one app session, as a user's taps reach them.</p>
-<p id="verdict" class="verdict ${check.verdict}">${escape(check.verdictLine)}</p>
-<section id="pages"><h2>Pages</h2><table><thead><tr><th></th><th>page</th><th>verdict</th><th>first problem</th></tr></thead><tbody>${rows}${left}</tbody></table></section>
+<div id="verdict" class="verdict ${check.verdict}">${escape(check.verdictLine)}</div>
+<section id="pages"><h2>Pages</h2><div class="wide"><table><thead><tr><th></th><th>page</th><th>verdict</th><th>problems</th></tr></thead><tbody>${rows}${left}</tbody></table></div></section>
 ${worstFirst
   .map(
     ({ page, n }) =>
-      `<section class="page" id="page-${n}"><h2>${n}. ${escape(page.address)}</h2>${pageSection(page, 3, `page-${n}-`)}</section>`,
+      `<section class="page" id="page-${n}"><h2>${n}. ${addressHtml(page.address)}</h2>${pageSection(page, 3, `page-${n}-`)}</section>`,
   )
   .join('\n')}
 <section id="timeline"><h2>Timeline</h2><pre>${escape(check.timeline.join('\n'))}</pre></section>

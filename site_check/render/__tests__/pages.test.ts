@@ -1,4 +1,4 @@
-import { options, sitePage, siteRecord } from '../../judge/__tests__/records';
+import { options, pageRecord, sitePage, siteRecord } from '../../judge/__tests__/records';
 import type { CheckEvent } from '../../record/events';
 import { renderCheck, type RenderOptions } from '../check';
 
@@ -19,32 +19,68 @@ const notReached: CheckEvent = {
   why: 'the whole check ran out of its overall limit first',
 };
 
+const elsewhere = pageRecord('http://127.0.0.2:9/away', 'late banner');
+const late =
+  /^a \.btn_ADclose appeared after the last banner run: first seen 1,800 ms after the load request, 300 ms/;
+
 describe('the words of a check of several pages', () => {
-  test.each<[string, CheckEvent[], string | RegExp]>([
-    ['all OK', siteRecord('ok', 'ok', 'ok'), 'verdict: OK: all 3 pages'],
+  // The verdict line, then one line a page not OK, named once and by its path on the first page's site.
+  test.each<[string, CheckEvent[], string, string[]]>([
+    ['all OK', siteRecord('ok', 'ok', 'ok'), 'verdict: OK: all 3 pages', []],
     [
-      'a page not OK, by its address and first problem',
+      'a page not OK: by its path, its problem not naming it again',
       siteRecord('ok', 'late banner', 'ok'),
-      /^verdict: PROBLEM: 1 of 3 pages: http:\/\/127\.0\.0\.1:9\/p2: a \.btn_ADclose appeared on \S+ after the last banner run/,
+      'verdict: PROBLEM: 1 of 3 pages',
+      [
+        '  /p2: a .btn_ADclose appeared after the last banner run: first seen 1,800 ms',
+        '    after the load request, 300 ms after run 3 (sent at 1,500 ms); the app will',
+        '    not close it',
+      ],
+    ],
+    [
+      'a page on another site by its whole address; a page worse than the rest says so',
+      [...siteRecord('ok', 'browser died'), ...elsewhere],
+      'verdict: CHECK FAILED: 2 of 3 pages',
+      [
+        '  /p2: the check could not run: the browser ended during the check',
+        '  http://127.0.0.2:9/away: PROBLEM: a .btn_ADclose appeared after the last',
+        '    banner run: first seen 1,800 ms after the load request, 300 ms after run 3',
+        '    (sent at 1,500 ms); the app will not close it',
+      ],
     ],
     [
       'pages not reached',
       [...siteRecord('ok', 'ok'), notReached],
-      'verdict: CHECK FAILED: 1 of 3 pages not checked (the whole check ran out of its overall limit first); the 2 checked are OK',
+      'verdict: CHECK FAILED: 1 of 3 pages not checked',
+      [
+        '  the 2 pages checked are OK; not checked: /p3 (the whole check ran out of its',
+        '    overall limit first)',
+      ],
     ],
-  ])('%s', (_, record, line) => {
+  ])('%s', (_, record, line, details) => {
     const { json, text } = renderCheck(record, several);
-    expect(json.verdictLine).toEqual(typeof line === 'string' ? line : expect.stringMatching(line));
-    expect(text.split('\n').at(-1)).toBe(json.verdictLine);
+    expect(json.verdictLine).toBe(line);
+    const lines = text.split('\n');
+    const at = lines.indexOf(line);
+    expect(lines.slice(at + 1)).toEqual(details);
   });
 
-  test('the table names each page, its verdict and first problem, and the pages not checked', () => {
+  test('a message under its page does not name the page; a single page still names it', () => {
+    const { json } = renderCheck(siteRecord('ok', 'late banner'), several);
+    expect(json.pages[1]!.problems[0]!.message).toMatch(late);
+    const one = renderCheck(pageRecord(sitePage(0), 'late banner'), { ...several, several: false });
+    expect(one.json.pages[0]!.problems[0]!.message).toMatch(
+      /^a \.btn_ADclose appeared on http:\/\/127\.0\.0\.1:9\/p1 after/,
+    );
+  });
+
+  test('the table names each page and its verdict, and why the pages not checked were not', () => {
     const { text } = renderCheck([...siteRecord('ok', 'late banner'), notReached], several);
     expect(text.split('\n').slice(0, 5)).toEqual([
       'summary of 2 pages under none (no throttling)',
-      expect.stringMatching(/^ {2}page +verdict +first problem$/),
+      expect.stringMatching(/^ {2}page +verdict$/),
       expect.stringMatching(/^ {2}http:\/\/127\.0\.0\.1:9\/p1 +OK$/),
-      expect.stringMatching(/^ {2}http:\/\/127\.0\.0\.1:9\/p2 +PROBLEM +a \.btn_ADclose appeared/),
+      expect.stringMatching(/^ {2}http:\/\/127\.0\.0\.1:9\/p2 +PROBLEM$/),
       expect.stringMatching(/^ {2}http:\/\/127\.0\.0\.1:9\/p3 +not checked +the whole check ran out/),
     ]);
   });
