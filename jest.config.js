@@ -27,6 +27,7 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper,
       testMatch: [
+        '<rootDir>/__tests__/**/*.test.ts',
         '<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}',
         '<rootDir>/config/__tests__/**/*.test.{ts,tsx,js}',
         '<rootDir>/scripts/__tests__/**/*.test.{ts,tsx,js}',
