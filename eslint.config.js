@@ -151,23 +151,18 @@ function refuseAllBut(allowed, message) {
 }
 
 const restrict = (zones) => ({ 'import/no-restricted-paths': ['error', { basePath: ROOT, zones }] });
-const typesOnly = (types) =>
-  types.length === 0
-    ? 'off'
-    : [
-        'error',
-        {
-          patterns: [
-            {
-              group: types.map(
-                (entry) => `**/${entry.replace(/\.tsx?$/, '')}${isFolder(entry) ? '/**' : ''}`,
-              ),
-              allowTypeImports: true,
-              message: 'Only types may be imported from here (eslint.config.js).',
-            },
-          ],
-        },
-      ];
+const typesOnly = (types) => [
+  'error',
+  {
+    patterns: [
+      {
+        group: types.map((entry) => `**/${entry.replace(/\.tsx?$/, '')}${isFolder(entry) ? '/**' : ''}`),
+        allowTypeImports: true,
+        message: 'Only types may be imported from here (eslint.config.js).',
+      },
+    ],
+  },
+];
 
 function arrowBlocks() {
   const blocks = [
@@ -188,7 +183,7 @@ function arrowBlocks() {
     const listed = [...may, ...types];
     const code = refuseAllBut(
       [...own, ...listed],
-      `${place} may import ${listed.join(', ') || 'nothing else'}. ${why}`,
+      `${place} may import ${[...may, ...types.map((entry) => `${entry} (types)`)].join(', ') || 'nothing else'}. ${why}`,
     );
     blocks.push({ files: globs(place), ignores, rules: restrict(code) });
     if (types.length > 0) {
