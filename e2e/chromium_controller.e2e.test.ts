@@ -248,6 +248,8 @@ describe('the Chromium controller', () => {
       await loadScripted('/upload');
       await uploaded;
       expect(site.requestsFor('/beacon?from=uploaded')).toHaveLength(1);
+      // The fixture answers before the body is in: the page may move on while it still arrives.
+      await Promise.all(site.requestsFor('/upload/target').map(({ ended }) => ended));
       expect(site.requestsFor('/upload/target').map(({ body }) => body.length)).toEqual([60 * 1000 * 1000]);
       await load('/second');
       await expect(controller.canGoBack()).resolves.toBe(true);
