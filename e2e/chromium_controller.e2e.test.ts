@@ -62,6 +62,9 @@ async function load(path: string, options?: LoadRequestOptions) {
   const done = finishOf(href);
   await controller.loadRequest(new URL(path, site.origin), options);
   await done;
+  // Playwright's page (url(), evaluate) hears the browser on a connection of its own: a round trip
+  // on it, sent after the finish, comes back after what the browser told it before, the commit.
+  await (await controller.page()).context().cookies();
   expect(finished.slice(count)).toEqual([href]);
 }
 
