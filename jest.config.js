@@ -19,6 +19,9 @@ const moduleNameMapper = {
 
 module.exports = {
   watchPlugins,
+  // Jest's 5 s was seen run out in a unit test's clean-up on a loaded machine. The e2e project sets
+  // its own in test/e2e_setup.ts.
+  testTimeout: 30_000,
   projects: [
     screenJestProject({
       displayName: 'unit',
