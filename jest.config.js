@@ -19,6 +19,9 @@ const moduleNameMapper = {
 
 module.exports = {
   watchPlugins,
+  // Jest's 5 s was seen run out in a unit test's clean-up on a loaded machine. The e2e project sets
+  // its own in test/e2e_setup.ts.
+  testTimeout: 30_000,
   projects: [
     screenJestProject({
       displayName: 'unit',
@@ -27,6 +30,7 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper,
       testMatch: [
+        '<rootDir>/__tests__/**/*.test.ts',
         '<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}',
         '<rootDir>/config/__tests__/**/*.test.{ts,tsx,js}',
         '<rootDir>/scripts/__tests__/**/*.test.{ts,tsx,js}',

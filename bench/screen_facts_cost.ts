@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../chromium/find_chromium';
 import { now } from '../chromium/clock';
 import { startSite } from '../testkit/fixtures/site';
-import { probedPage } from '../testkit/probed_page';
+import { probedPage } from '../site_check/gather/screen/probed_page';
 import { median } from './figures';
 
 const PAGES = [

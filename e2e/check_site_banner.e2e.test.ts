@@ -24,7 +24,8 @@ describe('check:site: banner runs and verdicts', () => {
     [
       'a banner there at finish is closed by run 1; the later runs click a hidden button',
       '/check/at-load',
-      { timeoutMs: 5_000 },
+      // 5 s was seen to run out in the settle period on a fresh clone on a loaded machine.
+      { timeoutMs: 15_000 },
       {
         exit: 0,
         runs: ['closed', 'already-hidden', 'already-hidden'],

@@ -28,8 +28,9 @@ describe('npm run check:site: a page with thousands of failures', () => {
       });
       expect(Buffer.byteLength(run.stdout + run.stderr)).toBeLessThan(256 * KB);
       expect(fs.statSync(path.join(out, 'report.html')).size).toBeLessThan(256 * KB);
+      // A request refused before Chromium knew what it was for has the type Other, not Image.
       expect(run.stdout).toMatch(
-        /^ {2}failed resources Image http:\S+\/i\/0\.png: net::ERR_CONNECTION_REFUSED$/m,
+        /^ {2}failed resources \w+ http:\S+\/i\/0\.png: net::ERR_CONNECTION_REFUSED$/m,
       );
       expect(run.stdout).toContain('… and 4,980 more (5,000 in all)');
       expect(run.stdout).toContain('… and 4,980 more failed resources not shown above (5,000 in all)');

@@ -1,4 +1,6 @@
 // The Chromium back end on its own: what the app relies on beyond the screen's own checks.
+import { EventEmitter } from 'node:events';
+
 import { waitFor } from '@testing-library/react-native/pure';
 import type { Dialog, Page } from 'playwright-core';
 
@@ -18,9 +20,13 @@ let controller: ChromiumWebViewController;
 const started: string[] = [];
 const finished: string[] = [];
 const errors: WebResourceError[] = [];
+const finishes = new EventEmitter();
 const delegate: NavigationDelegate = {
   onPageStarted: (url) => started.push(url),
-  onPageFinished: (url) => finished.push(url),
+  onPageFinished: (url) => {
+    finished.push(url);
+    finishes.emit('finished', url);
+  },
   onWebResourceError: (error) => errors.push(error),
 };
 
@@ -37,11 +43,29 @@ afterAll(async () => {
   await untrusted?.close();
 });
 
+/** Resolves at the next finish of `href`. */
+const finishOf = (href: string) =>
+  new Promise<void>((resolve) => {
+    const listener = (url: string) => {
+      if (url !== href) return;
+      finishes.off('finished', listener);
+      resolve();
+    };
+    finishes.on('finished', listener);
+  });
+
 /** Loads a page (a path on the fixture site, or a full address) and waits for its finish. */
 async function load(path: string, options?: LoadRequestOptions) {
+  const href = new URL(path, site.origin).href;
   const count = finished.length;
+  // The finish itself, not a poll with a bound: a loaded machine may take long to get there.
+  const done = finishOf(href);
   await controller.loadRequest(new URL(path, site.origin), options);
-  await waitFor(() => expect(finished.slice(count)).toEqual([new URL(path, site.origin).href]));
+  await done;
+  // Playwright's page (url(), evaluate) hears the browser on a connection of its own: a round trip
+  // on it, sent after the finish, comes back after what the browser told it before, the commit.
+  await (await controller.page()).context().cookies();
+  expect(finished.slice(count)).toEqual([href]);
 }
 
 /** Loads a page whose own script must run. */
@@ -220,15 +244,22 @@ describe('the Chromium controller', () => {
     });
   });
 
-  test('a page that POSTs 60 MB is sent, and the view still follows the next page', async () => {
-    await loadScripted('/upload');
-    await waitFor(() => expect(site.requestsFor('/beacon?from=uploaded')).toHaveLength(1), {
-      timeout: 20_000,
-    });
-    expect(site.requestsFor('/upload/target').map(({ body }) => body.length)).toEqual([60 * 1000 * 1000]);
-    await load('/second');
-    await expect(controller.canGoBack()).resolves.toBe(true);
-  });
+  test(
+    'a page that POSTs 60 MB is sent, and the view still follows the next page',
+    async () => {
+      const uploaded = new Promise<void>((resolve) => site.onRequest('/beacon?from=uploaded', resolve));
+      await loadScripted('/upload');
+      await uploaded;
+      expect(site.requestsFor('/beacon?from=uploaded')).toHaveLength(1);
+      // The fixture answers before the body is in: the page may move on while it still arrives.
+      await Promise.all(site.requestsFor('/upload/target').map(({ ended }) => ended));
+      expect(site.requestsFor('/upload/target').map(({ body }) => body.length)).toEqual([60 * 1000 * 1000]);
+      await load('/second');
+      await expect(controller.canGoBack()).resolves.toBe(true);
+    },
+    // Building and sending 60 MB took 8 s alone at load 30.
+    120_000,
+  );
 
   test('after close, the browser is gone and operations do nothing', async () => {
     const other = new ChromiumWebViewController();
@@ -264,19 +295,27 @@ describe('history from the first page', () => {
       const urls = async () =>
         (await watcher.send('Page.getNavigationHistory')).entries.map(({ url }) => url);
       // The reset may follow the finish by a round trip; a blank entry that stays is the fault.
-      await waitFor(async () => expect(await urls()).toEqual([start]), { timeout: 2_000 }).catch(() => {});
+      // The controller's own reset polls for 2 s of round trips; a loaded machine stretches them.
+      await waitFor(async () => expect(await urls()).toEqual([start]), { timeout: 10_000 }).catch(() => {});
       return { urls: await urls(), canGoBack: await fresh.canGoBack() };
     } finally {
       await fresh.close();
     }
   }
 
-  test(`in ${LAUNCHES} launches, none has a blank entry before the start page`, async () => {
-    const start = site.url('/');
-    const launches = [];
-    for (let done = 0; done < LAUNCHES; done += AT_ONCE) {
-      launches.push(...(await Promise.all(Array.from({ length: AT_ONCE }, () => historyAfterStart(start)))));
-    }
-    expect(launches).toEqual(Array(LAUNCHES).fill({ urls: [start], canGoBack: false }));
-  });
+  test(
+    `in ${LAUNCHES} launches, none has a blank entry before the start page`,
+    async () => {
+      const start = site.url('/');
+      const launches = [];
+      for (let done = 0; done < LAUNCHES; done += AT_ONCE) {
+        launches.push(
+          ...(await Promise.all(Array.from({ length: AT_ONCE }, () => historyAfterStart(start)))),
+        );
+      }
+      expect(launches).toEqual(Array(LAUNCHES).fill({ urls: [start], canGoBack: false }));
+    },
+    // 25 browsers start and stop: seen past 30 s on a loaded machine.
+    180_000,
+  );
 });

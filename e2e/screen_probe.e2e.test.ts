@@ -8,7 +8,7 @@ import { orphanedBanner } from '../site_check/judge/rules/screen/orphaned_banner
 import { overlayCoversScreen } from '../site_check/judge/rules/screen/overlay_covers_screen';
 import type { ScreenProbeOptions } from '../site_check/gather/screen/options';
 import type { ScreenFacts } from '../site_check/record/screen';
-import { type ProbedPage, probedPage } from '../testkit/probed_page';
+import { type ProbedPage, probedPage } from '../site_check/gather/screen/probed_page';
 import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 
 let site: FixtureSite;

@@ -9,7 +9,8 @@ if (noChromium !== undefined) {
   throw error;
 }
 
-// A real browser loads real pages, and the screen's banner runs alone take a second;
+// A real browser loads real pages, and the screen's banner runs alone take a second; a fresh clone
+// on a loaded machine was seen past 30 s in a file's first launch, which compiles the app as it goes.
 // Jest reads testTimeout only from the top-level config, so the e2e project sets it here.
-jest.setTimeout(30_000);
+jest.setTimeout(90_000);
 configure({ asyncUtilTimeout: 10_000 });

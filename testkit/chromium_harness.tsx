@@ -90,7 +90,14 @@ export function launchApp(site: FixtureSite, startUrl = site.url('/')): RunningA
     if (screen === undefined) throw new Error('the screen made no controller');
     return screen;
   };
-  const page = () => controller().page();
+  // Playwright hears the browser on a connection of its own, which a loaded machine leaves behind
+  // the app's: a round trip on it comes back after all the browser told it before, so the page a test
+  // reads or evaluates in is the one the app has seen finish, not the document before it.
+  const page = async () => {
+    const shown = await controller().page();
+    await shown.context().cookies();
+    return shown;
+  };
   const bannerRuns = () =>
     events.filter((event) => event.type === 'script-run' && event.script === BANNER_CLOSE_SCRIPT).length;
 

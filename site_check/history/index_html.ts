@@ -1,9 +1,8 @@
 // DIR/index.html: per page, its checks newest first, so a person sees when a page changed.
 import { escape } from '../render/report_html';
-import type { KeptCheck } from './page';
-import { stampText } from './stamp';
-
-const LABEL = { ok: 'OK', problem: 'PROBLEM', 'could-not-run': 'CHECK FAILED' } as const;
+import type { KeptCheck } from '../record/history';
+import { stampText } from '../render/history_words';
+import { LABEL } from '../render/words';
 
 interface Row {
   check: KeptCheck;

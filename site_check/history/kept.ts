@@ -2,7 +2,7 @@
 import path from 'node:path';
 
 import type { CheckJson, PageJson } from '../render/json';
-import type { KeptCheck, KeptPage } from './page';
+import type { KeptCheck, KeptPage } from '../record/history';
 
 export const SCHEMA_VERSION = 1;
 

@@ -1,5 +1,5 @@
 // An entry's folder is named by the check's UTC time, so names sort as times do.
-const PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2})(\d{2})(\d{2})(\d{3})Z$/;
+export const STAMP_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2})(\d{2})(\d{2})(\d{3})Z$/;
 
 export function stampOf(at: Date): string {
   const iso = at.toISOString(); // 2026-12-19T03:00:00.000Z
@@ -7,11 +7,5 @@ export function stampOf(at: Date): string {
 }
 
 export function isStamp(name: string): boolean {
-  return PATTERN.test(name);
-}
-
-/** "2026-12-19 03:00 UTC", as the outputs name a check. */
-export function stampText(stamp: string): string {
-  const m = PATTERN.exec(stamp);
-  return m === null ? stamp : `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]} UTC`;
+  return STAMP_PATTERN.test(name);
 }

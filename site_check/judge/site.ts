@@ -1,6 +1,6 @@
 // A check of one page or several: the record split into pages, each judged as a page of its own,
 // and the site's verdict over them.
-import type { HistoryFinding } from '../history/compare';
+import type { HistoryFinding } from './since_last';
 import type { CheckEvent } from '../record/events';
 import { EXIT, type ExitCode, judgePage, type JudgedPage, SEVERITY, type Verdict } from './judge';
 import type { JudgeOptions } from './rules';

@@ -1,7 +1,7 @@
 // The pages a check starts with: the addresses given (or the configured one), then the
 // sitemap's, then this shard's share of them. A sitemap that cannot be trusted is a usage error.
 import type { CheckOptions } from '../command/args';
-import { UsageError } from '../command/args';
+import { UsageError } from '../command/usage_error';
 import { pageKey } from '../gather/follow';
 import { shardPages } from './shard';
 import { readSitemap, SitemapRefused } from './sitemap';

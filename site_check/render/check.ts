@@ -1,6 +1,6 @@
 // The command's one call at the end of a check: the record judged once, then rendered as the
 // text summary, the JSON and report.html, with the exit status they all state.
-import type { HistoryFinding } from '../history/compare';
+import type { HistoryFinding } from '../judge/since_last';
 import { judgeSite } from '../judge/site';
 import type { CheckEvent } from '../record/events';
 import { type CheckContext, type CheckJson, checkJson } from './json';

@@ -1,9 +1,17 @@
 // The words for what the history found, one place for all of them.
 import { BANNER_CLOSE_SELECTOR as BUTTON } from '../../src/page/banner_script';
-import type { HistoryFinding } from '../history/compare';
-import { stampText } from '../history/stamp';
+import type { HistoryFinding } from '../judge/since_last';
 
-const ms = (t: number) => `${Math.round(t).toLocaleString('en-US')} ms`;
+import { ms } from './words';
+
+// An entry's name (2026-12-19T030000000Z), as the outputs name a check.
+const STAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2})(\d{2})\d{5}Z$/;
+
+/** "2026-12-19 03:00 UTC". */
+export function stampText(stamp: string): string {
+  const m = STAMP.exec(stamp);
+  return m === null ? stamp : `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]} UTC`;
+}
 
 export function historyMessage(finding: HistoryFinding): string {
   switch (finding.id) {

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { addEntry, CHECK_FILE, readHistory } from '../store';
-import { stampOf, stampText } from '../stamp';
+import { stampText } from '../../render/history_words';
+import { stampOf } from '../stamp';
 
 let dir: string;
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import type { HistoryFinding } from '../../history/compare';
+import type { HistoryFinding } from '../since_last';
 import type { PageFacts } from '../facts';
 
 export interface JudgeOptions {

@@ -1,6 +1,6 @@
 // With --history: what changed since the page's last check that a user would see. The button the
 // app closed the banner with is gone (renamed?), or the screen changed more than --changed-over.
-import { type HistoryFinding, isHistoryProblem } from '../../history/compare';
+import { type HistoryFinding, isHistoryProblem } from '../since_last';
 import { checkBroke, type Rule } from './rule';
 
 export type SinceLastCheck =

@@ -17,14 +17,18 @@ import {
   startSitemapServer,
   urlset,
 } from '../../../testkit/fixtures/sitemaps';
-import type { SitemapAnswer, SitemapCase } from '../../../testkit/read_sitemaps';
+import type { SitemapAnswer, SitemapCase } from './read_sitemaps';
 
 const root = path.resolve(__dirname, '../../..');
 
 /** Reads them in plain Node, all at once, while this process's servers answer. */
 function readAll(cases: SitemapCase[]): Promise<SitemapAnswer[]> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'testkit/read_sitemaps.ts'], { cwd: root });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'site_check/pages/__tests__/read_sitemaps.ts'],
+      { cwd: root },
+    );
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk) => (out += chunk));

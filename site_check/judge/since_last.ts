@@ -1,6 +1,6 @@
 // Each page against its last check in the history. Pure: the facts of two checks in, the
 // findings out; what is a problem is decided here, the words are the renderer's.
-import type { KeptCheck, KeptPage } from './page';
+import type { KeptCheck, KeptPage } from '../record/history';
 
 export type HistoryFinding =
   /** No earlier check of this page: it is judged as it stands. */

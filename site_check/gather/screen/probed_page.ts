@@ -3,11 +3,11 @@
 // script in the page's world.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { emulatePhone } from '../chromium/phone';
-import { screenProbeExpression } from '../site_check/gather/screen/probe';
-import type { ScreenProbeOptions } from '../site_check/gather/screen/options';
-import type { ScreenFacts } from '../site_check/record/screen';
-import { BANNER_CLOSE_SCRIPT } from '../src/page/banner_script';
+import { emulatePhone } from '../../../chromium/phone';
+import { screenProbeExpression } from './probe';
+import type { ScreenProbeOptions } from './options';
+import type { ScreenFacts } from '../../record/screen';
+import { BANNER_CLOSE_SCRIPT } from '../../../src/page/banner_script';
 
 export interface ProbedPage {
   page: Page;

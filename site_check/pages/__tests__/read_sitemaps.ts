@@ -1,6 +1,6 @@
 // Reads sitemaps as the command does, in plain Node: React Native's Jest environment replaces
 // fetch, and the command runs on Node's own. Cases come as JSON on stdin, answers go to stdout.
-import { readSitemap, type SitemapOptions } from '../site_check/pages/sitemap';
+import { readSitemap, type SitemapOptions } from '../sitemap';
 
 export interface SitemapCase {
   address: string;

@@ -1,5 +1,5 @@
-import { comparePage, type HistoryFinding, isHistoryProblem, lastCheckOf } from '../compare';
-import type { KeptCheck, KeptPage } from '../page';
+import { comparePage, type HistoryFinding, isHistoryProblem, lastCheckOf } from '../since_last';
+import type { KeptCheck, KeptPage } from '../../record/history';
 
 const ADDRESS = 'https://site.test/';
 const page = (over: Partial<KeptPage> = {}): KeptPage => ({
