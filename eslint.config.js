@@ -225,6 +225,12 @@ function arrowBlocks() {
 module.exports = defineConfig([
   expoConfig,
   {
+    // The check and its back end stay in small functions; a table of test cases may run long.
+    files: ['site_check/**', 'chromium/**'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 100 }] },
+  },
+  {
     // Tests load modules afresh with require() inside jest.isolateModules.
     files: ['**/__tests__/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

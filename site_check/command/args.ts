@@ -95,13 +95,16 @@ function parallelOption(): Option {
 
 function command(): Command {
   const { follow } = LIMITS;
-  return new Command()
+  const program = new Command()
     .name('npm run --silent check:site --')
     .argument(
       '[address...]',
       "http or https addresses to open (default: the app's start address, TARNEL_START_ADDRESS, from the environment or the env files the Expo CLI reads, such as .env.local)",
     )
-    .option('--expect-banner', `a problem unless some banner run clicked ${BUTTON} and the banner went away`)
+    .option(
+      '--expect-banner',
+      `a problem unless a banner was seen showing and a banner run's click on ${BUTTON} made it go`,
+    )
     .addOption(
       duration(
         'timeout',
@@ -157,47 +160,51 @@ function command(): Command {
       'folder for the screenshots and report.html (default: a new folder in the temp folder)',
     )
     .option('--json', 'write the summary to stdout as JSON; progress goes to stderr')
-    .option(
-      '--history <dir>',
-      'keep each check in this folder and tell each page against its last check there (docs/site_check_history.md)',
-    )
-    .addOption(
-      new Option(
-        '--keep <count>',
-        `with --history: how many checks to keep, never dropping a page's last OK one; ${LIMITS.keep.min} to ${LIMITS.keep.max}`,
-      )
-        .default(LIMITS.keep.default)
-        .argParser((value) => wholeNumber('--keep', value, LIMITS.keep)),
-    )
-    .addOption(
-      new Option(
-        '--changed-over <percent>',
-        'with --history: a problem when more of the after-settle screen than this differs from the last check',
-      ).argParser(parsePercent),
-    )
-    .addOption(
-      new Option(
-        '--sitemap <url>',
-        "the site's sitemap.xml (or an index of sitemaps): its pages of the site are checked after the addresses",
-      ).argParser(usage(checkAddress)),
-    )
-    .addOption(
-      new Option(
-        '--limit <count>',
-        `check at most this many of the sitemap's pages, the first it lists; ${LIMITS.limit.min} to ${LIMITS.limit.max}`,
-      ).argParser(usage(parseLimit)),
-    )
-    .addOption(
-      new Option(
-        '--shard <i/n>',
-        'check share i of n of the pages, split by a hash of each address, as one job of a CI matrix of n',
-      ).argParser(usage(parseShard)),
-    )
+    .option('--history <dir>', HISTORY_HELP);
+  for (const option of [...historyOptions(), ...siteOptions()]) program.addOption(option);
+  return program
     .addOption(parallelOption())
     .helpOption('-h, --help', 'show this text')
     .exitOverride()
     .configureOutput({ writeOut: () => {}, writeErr: () => {} })
     .configureHelp({ helpWidth: 110 });
+}
+
+const HISTORY_HELP =
+  'keep each check in this folder and tell each page against its last check there (docs/site_check_history.md)';
+
+/** --keep and --changed-over, which only --history uses. */
+function historyOptions(): Option[] {
+  return [
+    new Option(
+      '--keep <count>',
+      `with --history: how many checks to keep, never dropping a page's last OK one; ${LIMITS.keep.min} to ${LIMITS.keep.max}`,
+    )
+      .default(LIMITS.keep.default)
+      .argParser((value) => wholeNumber('--keep', value, LIMITS.keep)),
+    new Option(
+      '--changed-over <percent>',
+      'with --history: a problem when more of the after-settle screen than this differs from the last check',
+    ).argParser(parsePercent),
+  ];
+}
+
+/** The pages of a whole site: a sitemap, and one CI job's share of them. */
+function siteOptions(): Option[] {
+  return [
+    new Option(
+      '--sitemap <url>',
+      "the site's sitemap.xml (or an index of sitemaps): its pages of the site are checked after the addresses",
+    ).argParser(usage(checkAddress)),
+    new Option(
+      '--limit <count>',
+      `check at most this many of the sitemap's pages, the first it lists; ${LIMITS.limit.min} to ${LIMITS.limit.max}`,
+    ).argParser(usage(parseLimit)),
+    new Option(
+      '--shard <i/n>',
+      'check share i of n of the pages, split by a hash of each address, as one job of a CI matrix of n',
+    ).argParser(usage(parseShard)),
+  ];
 }
 
 const EXIT_STATUS = `exit status (as a shell sees it through npm): 0 OK, 1 a problem with the site, 2 bad arguments,
