@@ -86,14 +86,14 @@ const oldLook = (facts: ScreenFacts | undefined): LookAnswer =>
     ? look()
     : look({ button: 'showing', banner: 'showing' });
 
-export function screenRecord(spec: {
+export function screenRecord(plan: {
   finish?: ScreenFacts;
   runs: [RunSpec, RunSpec, RunSpec];
   settled?: ScreenFacts;
   oneColour?: boolean;
   extra?: CheckEvent[];
 }): CheckEvent[] {
-  const runs = spec.runs.flatMap(({ found = false, shown = true, after, lateMs = 0, clickError }, i) => {
+  const runs = plan.runs.flatMap(({ found = false, shown = true, after, lateMs = 0, clickError }, i) => {
     const run = i + 1;
     const dueMs = 100 + 500 * i;
     const sentMs = dueMs + lateMs;
@@ -120,10 +120,10 @@ export function screenRecord(spec: {
     { type: 'load-request', url: PAGE },
     { type: 'page-started', t: 40, url: PAGE },
     { type: 'page-finished', t: 100, url: PAGE },
-    ...(spec.finish === undefined ? [] : [probe('finish', spec.finish)]),
+    ...(plan.finish === undefined ? [] : [probe('finish', plan.finish)]),
     ...runs,
     { type: 'settling', t: 1_300, ms: 2_000 },
-    ...(spec.settled === undefined ? [] : [probe('settled', spec.settled)]),
+    ...(plan.settled === undefined ? [] : [probe('settled', plan.settled)]),
     {
       type: 'screenshot',
       t: 3_200,
@@ -132,9 +132,9 @@ export function screenRecord(spec: {
       width: 412,
       height: 843,
       ms: 60,
-      ...(spec.oneColour !== undefined && { oneColour: spec.oneColour }),
+      ...(plan.oneColour !== undefined && { oneColour: plan.oneColour }),
     },
-    ...(spec.extra ?? []),
+    ...(plan.extra ?? []),
     { type: 'final-frame', t: 3_310, frame: { answer: 'seen', url: PAGE } },
     { type: 'done', t: 3_320 },
   ];
