@@ -44,6 +44,8 @@ export async function runCheck(plan: RunPlan, watch: RunWatch): Promise<RunOutco
     out: outDir,
     timeoutMs: options.timeoutMs,
     settleMs: options.settleMs,
+    // --allow-overlay comes with the judge's branch; until then no box is allowed.
+    allowOverlay: [],
     conditions: options.conditions,
     startupDeadline: startedAt + options.startupMs,
   });

@@ -1,7 +1,7 @@
 // One fold over a page's record into what happened there. Pure and wordless: the rules in
 // ./rules judge these facts, and the renderers word them.
 import type { RecoveryAnswer } from '../../src/webview/renderer_recovery';
-import type { CheckEvent, LookAnswer, PageLook, RunningStep } from '../record/events';
+import type { CheckEvent, LookAnswer, PageLook, RunningStep, ShotMoment } from '../record/events';
 
 type RecoveryAction = RecoveryAnswer['action'];
 type Of<T extends CheckEvent['type']> = Extract<CheckEvent, { type: T }>;
@@ -33,7 +33,7 @@ export type Asked =
   /** A step the run names itself, such as a banner run reaching the page. */
   | { what: 'run-step'; step: string }
   | { what: 'settle-look'; afterRun: number }
-  | { what: 'screenshot'; when: 'finish' | 'settled' }
+  | { what: 'screenshot'; when: ShotMoment }
   | { what: 'final-frame' };
 
 export interface Unanswered {

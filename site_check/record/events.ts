@@ -1,6 +1,7 @@
 // What the check run inside Jest tells the command, one JSON object a line, in the order
 // things happened. Times are milliseconds since the screen asked for the page.
 import type { RecoveryAnswer } from '../../src/webview/renderer_recovery';
+import type { ScreenFacts, ScreenMoment, ScreenRect } from './screen';
 
 type RecoveryAction = RecoveryAnswer['action'];
 
@@ -31,6 +32,17 @@ export type LookAnswer =
   | ({ answer: 'seen' | 'not seen' } & PageLook)
   | { answer: 'no answer'; step: string; boundMs: number; askedMs: number };
 
+/** One screen probe's answer (record/screen.ts): its facts, no answer within its bound (the page's
+ * main thread did not answer a cheap look), or a probe that could not run (its document went). */
+export type ScreenAnswer =
+  | { answer: 'seen'; facts: ScreenFacts }
+  | { answer: 'no answer'; boundMs: number }
+  | { answer: 'failed'; message: string };
+
+/** What a screenshot shows. `banner-first-seen`: the first screen look that saw the app's button
+ * painting; `clip` is then the crop, in the viewport's CSS pixels. */
+export type ShotMoment = 'finish' | 'settled' | 'banner-first-seen';
+
 /** Where the app's frame ended up. */
 export type FrameAnswer =
   | { answer: 'seen'; url: string; unreachableUrl?: string }
@@ -38,9 +50,14 @@ export type FrameAnswer =
 
 /** The record of one check: what the app and the page did, and every look's answer, in order. */
 export type CheckEvent =
-  | { type: 'load-request'; url: string }
-  | { type: 'page-started'; t: number; url: string }
-  | { type: 'page-finished'; t: number; url: string }
+  /** `followed`: a link found on an earlier page (--follow), not an address the caller gave. */
+  | { type: 'load-request'; url: string; followed?: true }
+  /** `sameDocument`: a start within the document already shown (a hash or history change). */
+  | { type: 'page-started'; t: number; url: string; sameDocument?: true }
+  /** Every finish the app's screen heard. The first starts the runs, the looks and the settle
+   * period; a later one marked `sameDocument` (a carousel setting location.hash) is recorded with
+   * its runs (their run-sent and run-done) but not waited for or looked after. */
+  | { type: 'page-finished'; t: number; url: string; sameDocument?: true }
   | { type: 'resource-error'; t: number; url?: string; description: string; kind: string; mainFrame: boolean }
   | { type: 'http-error'; t: number; status: number; url: string; kind: string; mainFrame: boolean }
   /** A line the app wrote to its debug output, as written. */
@@ -48,8 +65,13 @@ export type CheckEvent =
   | { type: 'renderer-gone'; t: number; action: RecoveryAction; address?: string }
   /** The look at the first finished page, while the app's first run waits. */
   | { type: 'finish-look'; t: number; look: LookAnswer; heldMs: number }
-  /** The app sent its banner script. */
-  | { type: 'run-sent'; t: number; run: number }
+  /** The app sent its banner script, as its own timer fired: `t` when it was sent, `dueMs` when the
+   * app's timer was due (that finish + 0, 500 or 1,000 ms). Emitted for every run, a later
+   * finish's too; nothing the check does holds it. */
+  | { type: 'run-sent'; t: number; run: number; dueMs?: number }
+  /** The run's click on the app's button threw (an SVG element has no click()): emitted as the
+   * page tells it, before the run's banner-run. */
+  | { type: 'click-failed'; t: number; run: number; message: string }
   /** The page has run it: what it did during its script (a click, a navigation) came before this. */
   | { type: 'run-done'; t: number; run: number }
   | {
@@ -65,6 +87,17 @@ export type CheckEvent =
       look: LookAnswer;
     }
   | { type: 'settling'; t: number; ms: number }
+  /** A screen probe (gather/screen/), taken beside the app's runs and never holding one: at the
+   * first finish, after each run of the first finish (`run`: the run it follows), and once the
+   * settle period is over. `askedMs` is when it was asked. */
+  | {
+      type: 'screen-look';
+      t: number;
+      moment: ScreenMoment;
+      run?: number;
+      askedMs: number;
+      look: ScreenAnswer;
+    }
   /** A look while the check watches the page after the last run. */
   | { type: 'settle-look'; t: number; afterRun: number; look: LookAnswer }
   /** A click on a close button, as the watch's listener heard it before the page's own. */
@@ -73,19 +106,36 @@ export type CheckEvent =
   | { type: 'click-navigation'; t: number; url: string }
   | { type: 'navigation'; t: number; how: string; url: string }
   | { type: 'download'; t: number; url: string; filename: string }
+  /** A followed link whose answer is a download (Content-Disposition: attachment) or a type a
+   * phone's web view does not show (PDF, octet-stream, archives): emitted in the record of the page
+   * that held the link, instead of opening it; the crawl goes on. */
+  | {
+      type: 'link-download';
+      t: number;
+      url: string;
+      /** The answer's Content-Type, without parameters; null when it gave none. */
+      contentType: string | null;
+      attachment: boolean;
+    }
+  /** `ms`: the screenshot's own time, from asking to the image. `oneColour` (after settling): every
+   * pixel of the image is one colour. */
   | {
       type: 'screenshot';
       t: number;
-      when: 'finish' | 'settled';
+      when: ShotMoment;
       path: string;
       width: number;
       height: number;
+      ms?: number;
+      clip?: ScreenRect;
+      oneColour?: boolean;
     }
   /** A screenshot the page did not give within its bound, or that could not be written. */
   | {
       type: 'screenshot-failed';
       t: number;
-      when: 'finish' | 'settled';
+      when: ShotMoment;
+      ms?: number;
       /** Ran out of its bound, asked at `askedMs`; false for a file that could not be written. */
       noAnswer: boolean;
       askedMs: number;
@@ -124,6 +174,8 @@ export interface RunSettings {
   out: string;
   timeoutMs: number;
   settleMs: number;
+  /** `--allow-overlay` selectors: the screen probe's `allow`. */
+  allowOverlay: string[];
   /** A name from chromium/conditions.ts. */
   conditions: string;
   /** Until when the screen may take to ask for the page, in Date.now() milliseconds. */

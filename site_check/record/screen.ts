@@ -86,8 +86,10 @@ export interface ScreenFacts {
   cost: { ms: number; hitTests: number; capped: boolean };
 }
 
-/** When the gatherer probes the screen for the judge's rules. */
-export type ScreenMoment = 'after-last-run' | 'settled';
+/** When the gatherer probes the screen for the judge's rules: at the first finish (asked before
+ * run 1 reaches the page), after each run but the last, after the last run, and at the end of the
+ * settle period. */
+export type ScreenMoment = 'finish' | 'after-run' | 'after-last-run' | 'settled';
 
 /** One probe's facts, and when they were taken. */
 export interface ScreenLook {

@@ -11,6 +11,8 @@ import type { ScreenMoment } from '../record/screen';
 const percent = (share: number) => `${Math.round(share * 100)} %`;
 
 const MOMENTS: Record<ScreenMoment, string> = {
+  finish: 'at the finish',
+  'after-run': 'after a banner run',
   'after-last-run': 'after the last run',
   settled: 'at the end of the settle period',
 };
