@@ -1,0 +1,57 @@
+// check:site's record of pages whose timing or painting a careless gatherer would misreport: it
+// records what happened, and the judge's rules word it.
+import type { CheckEvent } from '../site_check/record/events';
+import { CHECK_TIMEOUT_MS, checkInProcess, serveFixtureSite } from '../test/check_site_command';
+
+serveFixtureSite();
+
+type Of<T extends CheckEvent['type']> = Extract<CheckEvent, { type: T }>;
+const of = <T extends CheckEvent['type']>(events: CheckEvent[], type: T) =>
+  events.filter((event): event is Of<T> => event.type === type);
+
+describe('check:site: what the gatherer records', () => {
+  test.each<[string, string, (events: CheckEvent[]) => void]>([
+    [
+      "an SVG close icon: each run's click throws, recorded before that run's banner-run",
+      '/gather/svg-close',
+      (events) => {
+        const order = events.flatMap((event) =>
+          event.type === 'click-failed' || event.type === 'banner-run' ? [`${event.type} ${event.run}`] : [],
+        );
+        expect(order).toEqual([1, 2, 3].flatMap((run) => [`click-failed ${run}`, `banner-run ${run}`]));
+        for (const { message } of of(events, 'click-failed'))
+          expect(message).toMatch(/click is not a function/);
+      },
+    ],
+    [
+      'a carousel setting location.hash every 400 ms: its later finishes are recorded, not waited for',
+      '/gather/carousel',
+      (events) => {
+        const later = of(events, 'page-finished').slice(1);
+        expect(later.length).toBeGreaterThan(0);
+        expect(later.every(({ sameDocument }) => sameDocument === true)).toBe(true);
+        expect(of(events, 'done')[0]?.timedOutIn).toBeUndefined();
+        expect(of(events, 'screen-look').map(({ moment }) => moment)).toEqual(
+          expect.arrayContaining(['finish', 'after-last-run', 'settled']),
+        );
+      },
+    ],
+    [
+      'twenty blurred layers: every screenshot says how long it took, and no cheap look went unanswered',
+      '/gather/blurred',
+      (events) => {
+        const shots = of(events, 'screenshot');
+        expect(shots.map(({ when }) => when)).toEqual(expect.arrayContaining(['finish', 'settled']));
+        for (const { ms } of shots) expect(ms).toEqual(expect.any(Number));
+        expect(of(events, 'screen-look').map(({ look }) => look.answer)).not.toContain('no answer');
+      },
+    ],
+  ])(
+    '%s',
+    async (_, pagePath, expectRecord) => {
+      const { events } = await checkInProcess(pagePath, { timeoutMs: 10_000 });
+      expectRecord(events);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+});
