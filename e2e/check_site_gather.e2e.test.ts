@@ -1,7 +1,12 @@
 // check:site's record of pages whose timing or painting a careless gatherer would misreport: it
 // records what happened, and the judge's rules word it.
 import type { CheckEvent } from '../site_check/record/events';
-import { CHECK_TIMEOUT_MS, checkInProcess, serveFixtureSite } from '../test/check_site_command';
+import {
+  CHECK_TIMEOUT_MS,
+  checkInProcess,
+  recordInProcess,
+  serveFixtureSite,
+} from '../test/check_site_command';
 
 serveFixtureSite();
 
@@ -51,6 +56,28 @@ describe('check:site: what the gatherer records', () => {
     async (_, pagePath, expectRecord) => {
       const { events } = await checkInProcess(pagePath, { timeoutMs: 10_000 });
       expectRecord(events);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+});
+
+describe('check:site --follow onto a download', () => {
+  test(
+    'a followed link that answers a download is recorded on its page, and the crawl goes on',
+    async () => {
+      const { events } = await recordInProcess(['/gather/links'], { follow: 2 });
+      const requests = of(events, 'load-request').map(({ url }) => new URL(url).pathname);
+      expect(requests).toEqual(['/gather/links', '/gather/after-download']);
+      const firstDone = events.findIndex(({ type }) => type === 'done');
+      const link = events.findIndex(({ type }) => type === 'link-download');
+      expect(link).toBeGreaterThan(firstDone);
+      // In the record of the page that held the link: after its done, before the next page's request.
+      expect(link).toBeLessThan(events.findIndex(({ type }, index) => index > 0 && type === 'load-request'));
+      expect(of(events, 'link-download')).toEqual([
+        expect.objectContaining({ url: expect.stringMatching(/\/gather\/report\.zip$/), attachment: true }),
+      ]);
+      expect(of(events, 'not-checked')).toEqual([]);
+      expect(of(events, 'done').map(({ timedOutIn }) => timedOutIn)).toEqual([undefined, undefined]);
     },
     CHECK_TIMEOUT_MS,
   );

@@ -14,6 +14,7 @@ import { BOUNDS, type CheckEvent } from '../record/events';
 import { bounded } from './bounded';
 import { CheckRun } from './check_run';
 import { Crawl } from './crawl';
+import { withoutDownloads } from './link_downloads';
 import type { PageWatch } from './page_watch';
 import { observe } from './screen_events';
 import { message, type PageCheckSettings } from './settings';
@@ -99,5 +100,5 @@ async function readLinks(run: CheckRun, crawl: Crawl, page: string): Promise<voi
     run.stepFailed('reading the links to follow', message(err));
     return [];
   });
-  crawl.add(page, links);
+  crawl.add(page, await withoutDownloads(run, crawl, page, links));
 }
