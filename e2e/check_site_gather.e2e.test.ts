@@ -6,6 +6,7 @@ import {
   checkInProcess,
   recordInProcess,
   serveFixtureSite,
+  site,
 } from '../test/check_site_command';
 
 serveFixtureSite();
@@ -49,6 +50,14 @@ describe('check:site: what the gatherer records', () => {
         expect(shots.map(({ when }) => when)).toEqual(expect.arrayContaining(['finish', 'settled']));
         for (const { ms } of shots) expect(ms).toEqual(expect.any(Number));
         expect(of(events, 'screen-look').map(({ look }) => look.answer)).not.toContain('no answer');
+        expect(shots.find(({ when }) => when === 'settled')?.oneColour).toBe(false);
+      },
+    ],
+    [
+      'an empty page: its after-settle screenshot is one colour',
+      '/gather/empty',
+      (events) => {
+        expect(of(events, 'screenshot').find(({ when }) => when === 'settled')?.oneColour).toBe(true);
       },
     ],
   ])(
@@ -77,6 +86,8 @@ describe('check:site --follow onto a download', () => {
         expect.objectContaining({ url: expect.stringMatching(/\/gather\/report\.zip$/), attachment: true }),
       ]);
       expect(of(events, 'not-checked')).toEqual([]);
+      // Named by its headers: the download itself was never asked for.
+      expect(site.requestsFor('/gather/report.zip').map(({ method }) => method)).toEqual(['HEAD']);
       expect(of(events, 'done').map(({ timedOutIn }) => timedOutIn)).toEqual([undefined, undefined]);
     },
     CHECK_TIMEOUT_MS,

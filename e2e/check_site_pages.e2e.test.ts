@@ -20,6 +20,8 @@ import { schemaErrors } from '../test/check_site_schema';
 
 serveFixtureSite();
 
+const gets = (pagePath: string) => site.requestsFor(pagePath).filter(({ method }) => method === 'GET');
+
 describe('npm run check:site: several pages', () => {
   test(
     'two addresses, one with a banner 1.8 s after load: exit 1, both pages named with their verdicts',
@@ -54,7 +56,8 @@ describe('npm run check:site: several pages', () => {
     '--follow 3 from a home page: its three same-site pages are checked, the other origin is not; the late banner decides',
     async () => {
       const out = newFolder('out');
-      const requested = (pagePath: string) => site.requestsFor(pagePath).length;
+      // Pages asked for; the check's own HEAD for a followed link's type is not the app's.
+      const requested = (pagePath: string) => gets(pagePath).length;
       const before = ['/multi/first', '/multi/second', '/multi/late-banner'].map(requested);
       const run = await checkSite([site.url('/multi/home'), '--follow', '3', '--json', '--out', out]);
       const summary = JSON.parse(run.stdout) as CheckJson;
@@ -114,7 +117,9 @@ describe('npm run check:site: several pages', () => {
       } finally {
         await browser.close();
       }
-      expect(fs.readdirSync(out).filter((name) => name.endsWith('.png'))).toHaveLength(8);
+      // Each page's two, and the late banner's crop as the screen first showed it.
+      expect(fs.readdirSync(out).filter((name) => name.endsWith('.png'))).toHaveLength(8 + 1);
+      expect(fs.existsSync(path.join(out, 'page-4-banner-first-seen.png'))).toBe(true);
       expectNothingLeft(run);
     },
     CHECK_TIMEOUT_MS,
@@ -124,12 +129,12 @@ describe('npm run check:site: several pages', () => {
     '--follow 2 on a page with five links of its own checks three pages, and asks for no other',
     async () => {
       const links = [1, 2, 3, 4, 5].map((n) => `/follow/${n}`);
-      const before = links.map((link) => site.requestsFor(link).length);
+      const before = links.map((link) => gets(link).length);
       const { events } = await recordInProcess(['/follow/five'], { follow: 2, settleMs: 0 });
       const checked = events.flatMap((event) => (event.type === 'load-request' ? [event.url] : []));
       expect(checked).toEqual(['/follow/five', '/follow/1', '/follow/2'].map((path) => site.url(path)));
       expect(events.filter(({ type }) => type === 'not-checked')).toEqual([]);
-      expect(links.map((link, i) => site.requestsFor(link).length - before[i]!)).toEqual([1, 1, 0, 0, 0]);
+      expect(links.map((link, i) => gets(link).length - before[i]!)).toEqual([1, 1, 0, 0, 0]);
     },
     CHECK_TIMEOUT_MS,
   );

@@ -1,6 +1,6 @@
 // What a followed link answers, from its headers alone, before the app is taken there: a download
 // or a type a phone's web view does not show is no page to open. Asked from Node, not the page:
-// a request of the check's own in the page would land in what the check watches. Node's http.get
+// a request of the check's own in the page would land in what the check watches. Node's http.request
 // sends a URL's user name and password as basic auth, as the browser would.
 import http from 'node:http';
 import https from 'node:https';
@@ -24,23 +24,29 @@ export function linkAnswer(contentType: string | null, disposition: string | nul
   return { contentType: type, attachment, download: attachment || (type !== null && NOT_SHOWN.test(type)) };
 }
 
-/** The link's answer, its body left unread; throws when none came within `boundMs`. Redirects are
- * followed, a few. */
+/** The link's answer, from a HEAD request: the body is never asked for, and the site does no more
+ * than name it. Throws when none came within `boundMs`. Redirects are followed, a few. */
 export function askLink(address: string, boundMs: number, redirects = 5): Promise<LinkAnswer> {
   const url = new URL(address);
   url.hash = '';
-  const get = url.protocol === 'https:' ? https.get : http.get;
+  const ask = url.protocol === 'https:' ? https.request : http.request;
   return new Promise<LinkAnswer>((resolve, reject) => {
-    const request = get(url.href, { timeout: boundMs }, (response) => {
+    const request = ask(url.href, { method: 'HEAD', timeout: boundMs }, (response) => {
       const { statusCode = 0, headers } = response;
       response.destroy();
       if (statusCode >= 300 && statusCode < 400 && headers.location !== undefined && redirects > 0) {
         askLink(new URL(headers.location, url).href, boundMs, redirects - 1).then(resolve, reject);
         return;
       }
+      // A site that will not answer HEAD leaves the link a page to open, as before.
+      if (statusCode === 405 || statusCode === 501) {
+        reject(new Error(`HEAD answered ${statusCode}`));
+        return;
+      }
       resolve(linkAnswer(headers['content-type'] ?? null, headers['content-disposition'] ?? null));
     });
     request.on('timeout', () => request.destroy(new StepTimeout('asking what a link answers', boundMs)));
     request.on('error', reject);
+    request.end();
   });
 }
