@@ -143,14 +143,14 @@ export class PageWatch {
   }
 
   /** The phone-sized page as a PNG, in device pixels; `clip` crops it, in CSS pixels. */
-  async screenshot(bound = this._bounds.shotMs, clip?: ScreenRect): Promise<Buffer> {
+  async screenshot(bound = this._bounds.shotMs, clip?: ScreenRect, scale = 1): Promise<Buffer> {
     const session = await this._live();
     const { data } = await bounded(
       'taking a screenshot',
       bound,
       session.send('Page.captureScreenshot', {
         format: 'png',
-        ...(clip ? { clip: { ...clip, scale: 1 } } : {}),
+        ...(clip ? { clip: { ...clip, scale } } : {}),
       }),
     );
     return Buffer.from(data, 'base64');

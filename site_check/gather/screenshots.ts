@@ -3,6 +3,7 @@
 import path from 'node:path';
 
 import { now } from '../../chromium/clock';
+import { PHONE_VIEWPORT } from '../../chromium/phone';
 import type { ShotMoment } from '../record/events';
 import type { ScreenRect } from '../record/screen';
 import { writeWhole } from '../system/write_whole';
@@ -11,6 +12,8 @@ import type { CheckRun } from './check_run';
 import { oneColour } from './one_colour';
 import { pngSize } from './png_size';
 import { message } from './settings';
+
+const WHOLE_SCREEN = { x: 0, y: 0, width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height };
 
 const NAMES: Record<ShotMoment, string> = {
   finish: 'at-finish.png',
@@ -26,6 +29,11 @@ export async function screenshot(run: CheckRun, when: ShotMoment, clip?: ScreenR
   const askedMs = run.since();
   const askedAt = now();
   const ms = () => Math.round(now() - askedAt);
+  // One colour is told from a small copy: decoding the whole image would cost the page 0.1 s.
+  const blank =
+    when === 'settled'
+      ? watch.screenshot(undefined, WHOLE_SCREEN, 1 / 8).then(oneColour, () => undefined)
+      : Promise.resolve(undefined);
   try {
     data = await watch.screenshot(undefined, clip);
   } catch (err) {
@@ -46,7 +54,7 @@ export async function screenshot(run: CheckRun, when: ShotMoment, clip?: ScreenR
   try {
     const file = path.join(run.settings.out, name);
     writeWhole(file, data);
-    const blank = when === 'settled' ? oneColour(data) : undefined;
+    const single = await blank;
     emit({
       type: 'screenshot',
       t: run.since(),
@@ -55,7 +63,7 @@ export async function screenshot(run: CheckRun, when: ShotMoment, clip?: ScreenR
       ...pngSize(data),
       ms: taken,
       ...(clip ? { clip } : {}),
-      ...(blank === undefined ? {} : { oneColour: blank }),
+      ...(single === undefined ? {} : { oneColour: single }),
     });
   } catch (err) {
     run.failure ??= `the screenshot could not be written: ${message(err)}`;
