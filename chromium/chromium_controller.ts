@@ -95,9 +95,13 @@ export class ChromiumWebViewController implements WebViewController {
       // a page that goes away meanwhile, is the page's business.
       void session
         .send('Runtime.evaluate', { expression: script })
-        .catch(() => {})
-        .then(() => {
-          if (!this._closed) this._emit({ type: 'script-done', script });
+        .then(
+          ({ exceptionDetails }) => exceptionDetails?.exception?.description ?? exceptionDetails?.text,
+          () => undefined,
+        )
+        .then((error) => {
+          if (!this._closed)
+            this._emit({ type: 'script-done', script, ...(error === undefined ? {} : { error }) });
         });
     });
   }

@@ -13,8 +13,9 @@ export type ChromiumEvent =
   | { type: 'resource-error'; error: WebResourceError }
   /** The script as it is sent to the page, in the order the app asked for it. */
   | { type: 'script-run'; script: string }
-  /** That script has run in the page (or the page went away first); in the same order. */
-  | { type: 'script-done'; script: string }
+  /** That script has run in the page (or the page went away first); in the same order. `error`:
+   * what the script threw in the page. */
+  | { type: 'script-done'; script: string; error?: string }
   /** What the crash bookkeeping answered; `address` is where the view goes, none when it stays empty. */
   | ({ type: 'renderer-gone' } & RecoveryAnswer)
   /** The controller's `conditions` stopped holding while the browser still ran; from now on the page runs at this machine's speed. */

@@ -105,8 +105,12 @@ describe('check:site: banner runs and verdicts', () => {
         expect(path.dirname(shot!)).toBe(out);
         expect(pngSize(fs.readFileSync(shot!))).toEqual(PHONE_PNG);
       }
-      // Whole files only.
-      expect(fs.readdirSync(out).sort()).toEqual(['after-settle.png', 'at-finish.png']);
+      // Whole files only: the two screenshots, and the banner's crop when a look saw it painting.
+      const shots = events.flatMap((event) =>
+        event.type === 'screenshot' ? [path.basename(event.path)] : [],
+      );
+      expect(shots).toEqual(expect.arrayContaining(['after-settle.png', 'at-finish.png']));
+      expect(fs.readdirSync(out).sort()).toEqual(shots.sort());
     },
     CHECK_TIMEOUT_MS,
   );

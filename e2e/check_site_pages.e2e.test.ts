@@ -21,6 +21,8 @@ import { reportLayout, standing } from '../test/report_layout';
 
 serveFixtureSite();
 
+const gets = (pagePath: string) => site.requestsFor(pagePath).filter(({ method }) => method === 'GET');
+
 describe('npm run check:site: several pages', () => {
   test(
     'two addresses, one with a banner 1.8 s after load: exit 1, both pages named with their verdicts',
@@ -63,7 +65,8 @@ describe('npm run check:site: several pages', () => {
     '--follow 3 from a home page: its three same-site pages are checked, the other origin is not; the late banner decides',
     async () => {
       const out = newFolder('out');
-      const requested = (pagePath: string) => site.requestsFor(pagePath).length;
+      // Pages asked for; the check's own HEAD for a followed link's type is not the app's.
+      const requested = (pagePath: string) => gets(pagePath).length;
       const before = ['/multi/first', '/multi/second', '/multi/late-banner'].map(requested);
       const run = await checkSite([site.url('/multi/home'), '--follow', '3', '--json', '--out', out]);
       const summary = JSON.parse(run.stdout) as CheckJson;
@@ -115,7 +118,8 @@ describe('npm run check:site: several pages', () => {
           found.map((section) => [section.id, section.querySelectorAll('.shots img').length]),
         );
         expect(sections).toEqual([
-          ['page-4', 2],
+          // The late banner's page adds its banner as first seen and the boxes over its screen.
+          ['page-4', 4],
           ['page-1', 2],
           ['page-2', 2],
           ['page-3', 2],
@@ -131,13 +135,22 @@ describe('npm run check:site: several pages', () => {
         expect(layout.brokenAddresses).toEqual([]);
         const problem = summary.pages[3]!.problems[0]!.message;
         expect(standing(layout.text, problem)).toBe(1);
+        // The late banner's page also shows its banner as first seen, and its boxes on the
+        // after-settle screen; every picture links to its full-size file.
+        const late = ['page-4-banner-first-seen.png', 'page-4-after-settle.png'];
         expect(layout.shotLinks).toEqual(
-          [4, 1, 2, 3].flatMap((n) => [`page-${n}-at-finish.png`, `page-${n}-after-settle.png`]),
+          [4, 1, 2, 3].flatMap((n) => [
+            `page-${n}-at-finish.png`,
+            `page-${n}-after-settle.png`,
+            ...(n === 4 ? late : []),
+          ]),
         );
       } finally {
         await browser.close();
       }
-      expect(fs.readdirSync(out).filter((name) => name.endsWith('.png'))).toHaveLength(8);
+      // Each page's two, and the late banner's crop as the screen first showed it.
+      expect(fs.readdirSync(out).filter((name) => name.endsWith('.png'))).toHaveLength(8 + 1);
+      expect(fs.existsSync(path.join(out, 'page-4-banner-first-seen.png'))).toBe(true);
       expectNothingLeft(run);
     },
     CHECK_TIMEOUT_MS,
@@ -147,12 +160,12 @@ describe('npm run check:site: several pages', () => {
     '--follow 2 on a page with five links of its own checks three pages, and asks for no other',
     async () => {
       const links = [1, 2, 3, 4, 5].map((n) => `/follow/${n}`);
-      const before = links.map((link) => site.requestsFor(link).length);
+      const before = links.map((link) => gets(link).length);
       const { events } = await recordInProcess(['/follow/five'], { follow: 2, settleMs: 0 });
       const checked = events.flatMap((event) => (event.type === 'load-request' ? [event.url] : []));
       expect(checked).toEqual(['/follow/five', '/follow/1', '/follow/2'].map((path) => site.url(path)));
       expect(events.filter(({ type }) => type === 'not-checked')).toEqual([]);
-      expect(links.map((link, i) => site.requestsFor(link).length - before[i]!)).toEqual([1, 1, 0, 0, 0]);
+      expect(links.map((link, i) => gets(link).length - before[i]!)).toEqual([1, 1, 0, 0, 0]);
     },
     CHECK_TIMEOUT_MS,
   );

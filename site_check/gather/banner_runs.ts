@@ -1,46 +1,75 @@
-// The app's banner runs as the check sees them: the first finish's look while run 1 waits, and
-// a look after each run once the page has run it. The check holds a run only to look between
-// runs; it never changes when the app sends them.
-import type { ChromiumWebViewController } from '../../chromium/chromium_controller';
+// The app's banner runs as the check sees them: each sent when the app's own timer fires, a look
+// once the page has run it, and the screen looks beside them. Nothing here holds a run.
 import { now } from '../../chromium/clock';
-import { BANNER_CLOSE_SCRIPT } from '../../src/page/banner_script';
 import { BOUNDS } from '../record/events';
 import { bounded } from './bounded';
 import type { CheckRun } from './check_run';
-import type { PageSession } from './page_session';
+import type { PageSession, RunDue } from './page_session';
+import { screenLook } from './screen_looks';
 import { screenshot } from './screenshots';
-import { LOOK_SLACK_MS } from './settings';
 
 const watchOpen = (run: CheckRun) =>
   bounded('opening the watch session', BOUNDS.callMs, run.watchOpening).catch(() => {});
 
+/** The check's looks at the first finish, asked before run 1 reaches the page and never holding it. */
+export function firstFinish(run: CheckRun): void {
+  const page = run.page;
+  const looks = watchOpen(run).then(() => {
+    const screen = screenLook(run, 'finish');
+    const finish = run
+      .lookAt('the look at finish', BOUNDS.callMs, (open) => open.look())
+      .then(async (look) => {
+        if (look.answer === 'no answer') page.noAnswer();
+        run.emit({ type: 'finish-look', t: run.since(), look, heldMs: 0 });
+        if (look.answer !== 'no answer') await screenshot(run, 'finish');
+      });
+    return Promise.all([screen, finish]).then(() => {});
+  });
+  page.pending.push(looks);
+}
+
 /** The app sent a banner run: it is looked at once the page reports it has run it. */
 export function runSent(run: CheckRun): void {
   const page = run.page;
-  page.runsSent += 1;
-  page.lastRunSentAt = now();
+  const due = page.runSent();
   const number = page.runsSent;
   const sentMs = run.since();
-  run.emit({ type: 'run-sent', t: sentMs, run: number });
-  let looked!: () => void;
-  page.lastRunLooked = new Promise<void>((resolve) => (looked = resolve));
+  run.emit({ type: 'run-sent', t: sentMs, run: number, ...(due ? { dueMs: due.dueMs } : {}) });
   page.runsInFlight.push({
     sentAt: now(),
-    looked: () => void lookAfterRun(run, page, number, sentMs).finally(looked),
+    looked: (error) => {
+      // Asked at once: the clicks heard by its answer are this run's and the runs' before.
+      const heard = run.watch?.heard().catch(() => undefined);
+      page.pending.push(lookAfterRun(run, page, { number, sentMs, due, error, heard }));
+    },
   });
 }
 
-async function lookAfterRun(run: CheckRun, page: PageSession, number: number, sentMs: number): Promise<void> {
+interface RunDone {
+  number: number;
+  sentMs: number;
+  due: RunDue | undefined;
+  heard: Promise<{ clicks: number; messages: number } | undefined> | undefined;
+  error: string | undefined;
+}
+
+async function lookAfterRun(run: CheckRun, page: PageSession, done: RunDone): Promise<void> {
+  const { number, sentMs } = done;
+  if (page.over) return;
   run.emit({ type: 'run-done', t: run.since(), run: number });
+  if (done.error !== undefined)
+    run.emit({ type: 'click-failed', t: run.since(), run: number, message: done.error });
   await watchOpen(run);
   const look = await run.lookAt('the look after banner run', BOUNDS.callMs, (open) => open.lookAfterRun());
+  if (run.page !== page || page.over) return;
   if (look.answer === 'no answer') page.noAnswer();
-  // The look's answer came on the watch's session after any click the run made there.
+  // What the page had done by the time it had run this run, before the next run could click.
   const { watch } = run;
-  const click = watch?.clicks[page.clicksTaken];
-  const found = click !== undefined || (watch !== undefined && watch.messages > page.messagesTaken);
-  page.clicksTaken = watch?.clicks.length ?? 0;
-  page.messagesTaken = watch?.messages ?? 0;
+  const heard = (await done.heard) ?? { clicks: watch?.clicks.length ?? 0, messages: watch?.messages ?? 0 };
+  const click = heard.clicks > page.clicksTaken ? watch?.clicks[page.clicksTaken] : undefined;
+  const found = click !== undefined || heard.messages > page.messagesTaken;
+  page.clicksTaken = Math.max(page.clicksTaken, heard.clicks);
+  page.messagesTaken = Math.max(page.messagesTaken, heard.messages);
   run.emit({
     type: 'banner-run',
     t: run.since(),
@@ -50,33 +79,9 @@ async function lookAfterRun(run: CheckRun, page: PageSession, number: number, se
     clickedShown: click?.shown,
     look,
   });
-  page.runsDone += 1;
-}
-
-/**
- * Before each banner run reaches the page. Run 1 of the first finished page waits here while the
- * check looks at the page as it finished; the app's later runs queue behind it, so they still
- * reach the page in order. Every other run waits for the look after the run before: runs held
- * back to back would otherwise both click before either look.
- */
-export async function beforeRun(
-  run: CheckRun,
-  script: string,
-  controller: ChromiumWebViewController,
-): Promise<void> {
-  if (controller !== run.screen || script !== BANNER_CLOSE_SCRIPT) return;
-  const page = run.page;
-  if (!page.finishLookDue) {
-    await bounded('the look after the run before', BOUNDS.callMs + LOOK_SLACK_MS, page.lastRunLooked).catch(
-      () => {},
-    );
-    return;
-  }
-  page.finishLookDue = false;
-  const heldFrom = now();
-  await watchOpen(run);
-  const look = await run.lookAt('the look at finish', BOUNDS.callMs, (open) => open.look());
-  if (look.answer === 'no answer') page.noAnswer();
-  else await screenshot(run, 'finish');
-  run.emit({ type: 'finish-look', t: run.since(), look, heldMs: Math.round(now() - heldFrom) });
+  page.runDone(done.due);
+  // The first finish's runs are each followed by a look at the screen.
+  if (done.due?.first !== true) return;
+  const moment = done.due.last ? 'after-last-run' : 'after-run';
+  await screenLook(run, moment, number);
 }

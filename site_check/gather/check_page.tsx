@@ -11,10 +11,10 @@ import { MyApp } from '../../src/main';
 import { resetWebViewPlatform } from '../../src/webview/platform';
 import { pointStartAddressAt } from '../../testkit/start_address';
 import { BOUNDS, type CheckEvent } from '../record/events';
-import { beforeRun } from './banner_runs';
 import { bounded } from './bounded';
 import { CheckRun } from './check_run';
 import { Crawl } from './crawl';
+import { withoutDownloads } from './link_downloads';
 import type { PageWatch } from './page_watch';
 import { observe } from './screen_events';
 import { message, type PageCheckSettings } from './settings';
@@ -39,7 +39,6 @@ export async function checkPage(
   const restoreSink = setDebugSink((line) => emit({ type: 'app-line', t: run.since(), line }));
   const platform = registerChromiumWebViewPlatform({
     observers: [(event, controller) => observe(run, event, controller)],
-    beforeScript: (script, controller) => beforeRun(run, script, controller),
     // The watch is on the page before the page is asked for: a renderer that dies while a
     // DevTools session attaches can take the browser with it.
     beforeLoad: async (_url, controller) => {
@@ -103,5 +102,5 @@ async function readLinks(run: CheckRun, crawl: Crawl, page: string): Promise<voi
     run.stepFailed('reading the links to follow', message(err));
     return [];
   });
-  crawl.add(page, links);
+  crawl.add(page, await withoutDownloads(run, crawl, page, links));
 }

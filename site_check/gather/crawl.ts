@@ -43,6 +43,17 @@ export class Crawl {
     return this._followed < this._limits.follow;
   }
 
+  /** The links found on `page` that `add` would take, in order, and how many it has room for. */
+  candidates(page: string, links: readonly string[]): { next: string[]; room: number } {
+    const state = {
+      origin: this._origin,
+      seen: this._seen,
+      skip: this._limits.skip,
+      signedIn: this._signedIn,
+    };
+    return { next: nextPages([{ page, links }], state), room: this._limits.follow - this._followed };
+  }
+
   /** Queues the links found on `page` that --follow has room for. */
   add(page: string, links: readonly string[]): void {
     this._read.push({ page, links: [...links] });

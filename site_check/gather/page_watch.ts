@@ -6,6 +6,8 @@ import { emulatePhone } from '../../chromium/phone';
 import { BANNER_CLOSED_MESSAGE } from '../../src/page/banner_script';
 import { bounded } from './bounded';
 import type { PageLook } from '../record/events';
+import type { ScreenFacts, ScreenRect } from '../record/screen';
+import { screenProbeExpression } from './screen/probe';
 import { CLICK_BINDING, CLICK_LISTENER, LOOK, WORLD } from './watch_scripts';
 
 /** How long the page gets to handle a click before the check looks again. */
@@ -124,13 +126,32 @@ export class PageWatch {
     );
   }
 
-  /** The phone-sized page as a PNG, in device pixels. */
-  async screenshot(bound = this._bounds.shotMs): Promise<Buffer> {
+  /** Clicks and messages heard so far, once everything the page did before this reached the watch:
+   * a cheap evaluation answers after the page's earlier events on this session. */
+  async heard(bound = this._bounds.callMs): Promise<{ clicks: number; messages: number }> {
+    await bounded('asking the page what it did', bound, this._evaluate<number>('0'));
+    return { clicks: this.clicks.length, messages: this.messages };
+  }
+
+  /** What the screen shows (gather/screen/), probed where the page cannot interfere. */
+  screenProbe(allow: string[], bound = this._bounds.callMs): Promise<ScreenFacts> {
+    return bounded(
+      'probing the screen',
+      bound,
+      this._evaluate<ScreenFacts>(screenProbeExpression({ allow })),
+    );
+  }
+
+  /** The phone-sized page as a PNG, in device pixels; `clip` crops it, in CSS pixels. */
+  async screenshot(bound = this._bounds.shotMs, clip?: ScreenRect, scale = 1): Promise<Buffer> {
     const session = await this._live();
     const { data } = await bounded(
       'taking a screenshot',
       bound,
-      session.send('Page.captureScreenshot', { format: 'png' }),
+      session.send('Page.captureScreenshot', {
+        format: 'png',
+        ...(clip ? { clip: { ...clip, scale } } : {}),
+      }),
     );
     return Buffer.from(data, 'base64');
   }

@@ -3,7 +3,7 @@ import type { ChromiumWebViewController } from '../../chromium/chromium_controll
 import { now } from '../../chromium/clock';
 import type { ChromiumEvent } from '../../chromium/events';
 import { BANNER_CLOSE_SCRIPT } from '../../src/page/banner_script';
-import { runSent } from './banner_runs';
+import { firstFinish, runSent } from './banner_runs';
 import type { CheckRun } from './check_run';
 import { openWatch } from './open_watch';
 
@@ -35,13 +35,21 @@ export function observe(run: CheckRun, event: ChromiumEvent, controller: Chromiu
       if (page.rendererDown) void run.watch?.ready().catch(() => {});
       emit({ type: 'page-started', t: since(), url: event.url });
       return;
-    case 'page-finished':
+    case 'page-finished': {
+      // A finish with no start since the last one stays in the document shown: a hash change.
+      const sameDocument = page.finishes > 0 && !page.loading;
       page.loading = false;
       page.rendererDown = false;
-      page.finishes += 1;
-      if (page.finishes === 1) page.finishLookDue = true;
-      emit({ type: 'page-finished', t: since(), url: event.url });
+      page.finished(since(), sameDocument);
+      emit({
+        type: 'page-finished',
+        t: since(),
+        url: event.url,
+        ...(sameDocument ? { sameDocument: true as const } : {}),
+      });
+      if (page.finishes === 1) firstFinish(run);
       return;
+    }
     case 'resource-error': {
       const { url, description, isForMainFrame } = event.error;
       const mainFrame = isForMainFrame === true;
@@ -54,7 +62,7 @@ export function observe(run: CheckRun, event: ChromiumEvent, controller: Chromiu
       return;
     case 'script-done':
       // The page has run it (or is gone): only now can a look tell what it did.
-      if (event.script === BANNER_CLOSE_SCRIPT) page.runsInFlight.shift()?.looked();
+      if (event.script === BANNER_CLOSE_SCRIPT) page.runsInFlight.shift()?.looked(event.error);
       return;
     case 'renderer-gone':
       page.rendererDown = true;

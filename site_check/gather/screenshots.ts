@@ -1,43 +1,77 @@
-// The page's two screenshots, at its first finish and once it has settled, written whole.
+// The page's screenshots: at its first finish, once it has settled, and a crop of the app's button
+// as first seen painting, written whole. A slow one is the check's own time, never the page's.
 import path from 'node:path';
 
+import { now } from '../../chromium/clock';
+import { PHONE_VIEWPORT } from '../../chromium/phone';
+import type { ShotMoment } from '../record/events';
+import type { ScreenRect } from '../record/screen';
 import { writeWhole } from '../system/write_whole';
 import { StepTimeout } from './bounded';
 import type { CheckRun } from './check_run';
+import { oneColour } from './one_colour';
 import { pngSize } from './png_size';
 import { message } from './settings';
 
-export async function screenshot(run: CheckRun, when: 'finish' | 'settled', bound?: number): Promise<void> {
+const WHOLE_SCREEN = { x: 0, y: 0, width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height };
+
+const NAMES: Record<ShotMoment, string> = {
+  finish: 'at-finish.png',
+  settled: 'after-settle.png',
+  'banner-first-seen': 'banner-first-seen.png',
+};
+
+export async function screenshot(run: CheckRun, when: ShotMoment, clip?: ScreenRect): Promise<void> {
   const { watch, page, emit } = run;
   if (watch === undefined) return;
-  const name = `${page.shotPrefix}${when === 'finish' ? 'at-finish.png' : 'after-settle.png'}`;
+  const name = `${page.shotPrefix}${NAMES[when]}`;
   let data: Buffer;
   const askedMs = run.since();
+  const askedAt = now();
+  const ms = () => Math.round(now() - askedAt);
+  // One colour is told from a small copy: decoding the whole image would cost the page 0.1 s.
+  const blank =
+    when === 'settled'
+      ? watch.screenshot(undefined, WHOLE_SCREEN, 1 / 8).then(oneColour, () => undefined)
+      : Promise.resolve(undefined);
   try {
-    data = await watch.screenshot(bound);
+    data = await watch.screenshot(undefined, clip);
   } catch (err) {
-    const timedOut = err instanceof StepTimeout && !page.rendererDown;
-    if (timedOut) page.noAnswer();
+    // Only a cheap look's silence says the page stopped answering: painting can be slow.
+    const noAnswer = !page.rendererDown && err instanceof StepTimeout;
     emit({
       type: 'screenshot-failed',
       t: run.since(),
       when,
-      noAnswer: timedOut,
+      ms: ms(),
+      noAnswer,
       askedMs,
       message: message(err),
     });
     return;
   }
+  const taken = ms();
   try {
     const file = path.join(run.settings.out, name);
     writeWhole(file, data);
-    emit({ type: 'screenshot', t: run.since(), when, path: file, ...pngSize(data) });
+    const single = await blank;
+    emit({
+      type: 'screenshot',
+      t: run.since(),
+      when,
+      path: file,
+      ...pngSize(data),
+      ms: taken,
+      ...(clip ? { clip } : {}),
+      ...(single === undefined ? {} : { oneColour: single }),
+    });
   } catch (err) {
     run.failure ??= `the screenshot could not be written: ${message(err)}`;
     emit({
       type: 'screenshot-failed',
       t: run.since(),
       when,
+      ms: taken,
       noAnswer: false,
       askedMs,
       message: message(err),

@@ -15,6 +15,8 @@ export interface PageCheckSettings {
   out: string;
   timeoutMs: number;
   settleMs: number;
+  /** `--allow-overlay` selectors, handed to the screen probe. */
+  allowOverlay?: string[];
   /** How the browser is throttled, from its first request on. */
   conditions: ConditionsName;
   /** Until when, on `now()`, the screen may take to ask for the page. */

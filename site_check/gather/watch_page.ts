@@ -4,8 +4,10 @@ import { now } from '../../chromium/clock';
 import { BOUNDS, type FrameAnswer, type RunningStep } from '../record/events';
 import type { CheckRun } from './check_run';
 import type { PageSession } from './page_session';
+import { bounded } from './bounded';
+import { screenLook } from './screen_looks';
 import { screenshot } from './screenshots';
-import { message, POLL_MS } from './settings';
+import { LOOK_SLACK_MS, message, POLL_MS } from './settings';
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -21,10 +23,12 @@ export async function watchPage(run: CheckRun): Promise<boolean> {
     run.emit({ type: 'failure', message: run.failure });
     return false;
   }
+  await lookedAt(page);
   // A page that stopped answering gives no screenshot either; the record says so already.
   if (!page.stoppedAnswering && page.requestedAt !== undefined) await lastLooks(run);
   const timedOutIn = ending.over ? undefined : ending.timedOutIn;
   const overall = timedOutIn !== undefined && page.requestedAt !== undefined && run.deadline().overall;
+  page.over = true;
   run.emit({ type: 'done', t: run.since(), timedOutIn, ...(overall ? { overall: true as const } : {}) });
   return !page.stoppedAnswering && timedOutIn === undefined && page.requestedAt !== undefined;
 }
@@ -97,8 +101,16 @@ async function settleLook(run: CheckRun, page: PageSession, deadline: number): P
   return now() - from >= run.settings.settleMs ? OVER : undefined;
 }
 
-/** The screenshot after the settle period, and where the app's frame ended up. */
+/** The check's own looks going now end in the page's record, within their bounds; a page that
+ * keeps finishing keeps adding runs, and those after this are not waited for. */
+async function lookedAt(page: PageSession): Promise<void> {
+  const bound = 2 * BOUNDS.callMs + BOUNDS.shotMs + LOOK_SLACK_MS;
+  await bounded('the looks beside the runs', bound, Promise.all(page.pending.splice(0))).catch(() => {});
+}
+
+/** The screen and its screenshot after the settle period, and where the app's frame ended up. */
 async function lastLooks(run: CheckRun): Promise<void> {
+  await screenLook(run, 'settled');
   await screenshot(run, 'settled');
   const frame = await run.watch
     ?.frame()

@@ -38,6 +38,10 @@ export interface ScreenSeen {
   facts: ScreenFacts;
 }
 
+/** The element the top document's app button sits in paints. */
+const holderPaints = (facts: ScreenFacts) =>
+  (facts.appButtons.find(({ where }) => where === 'top')?.holder?.share ?? 0) > 0;
+
 /** The app's button paints somewhere the app's script reaches: the top document. */
 export const appButtonPaints = (facts: ScreenFacts) =>
   facts.appButtons.some(({ where, share }) => where === 'top' && share > 0);
@@ -52,24 +56,34 @@ function onScreen(
   screen: readonly ScreenSeen[],
   fromMs: number,
   untilMs: number,
+  /** The watch heard the click meet the button or its banner showing. */
+  clickedShown: boolean,
 ): { result: RunResult; stayed: OrphanedBanner | null } | null {
   const window = screen.filter(
     ({ moment, askedMs }) => moment !== 'finish' && askedMs >= fromMs && askedMs < untilMs,
   );
   if (window.length === 0) return null;
   if (window.every(({ facts }) => appButtonPaints(facts))) return { result: 'still-showing', stayed: null };
-  // The finish look is asked before run 1 reaches the page, whatever the clock says.
+  // The finish look is asked before run 1 reaches the page, whatever the clock says; as the app's
+  // timers go unheld, it may meet the page just after run 1's click, its button hidden and its
+  // banner still painting, which is the before a click heard meeting them showing needs.
   const before = screen
     .filter(
-      ({ moment, askedMs, facts }) => (moment === 'finish' || askedMs < fromMs) && appButtonPaints(facts),
+      ({ moment, askedMs, facts }) =>
+        (moment === 'finish' || askedMs < fromMs) &&
+        (appButtonPaints(facts) || (clickedShown && holderPaints(facts))),
     )
     .at(-1);
-  const stayed = before === undefined ? undefined : orphanedBanner(before.facts, window.at(-1)!.facts)[0];
+  const stayed =
+    before === undefined ? undefined : orphanedBanner(before.facts, window.at(-1)!.facts, clickedShown)[0];
   return stayed === undefined ? { result: 'closed', stayed: null } : { result: 'banner-stayed', stayed };
 }
 
 export function bannerRunsOf(events: readonly CheckEvent[], screen: readonly ScreenSeen[]): BannerRun[] {
-  const runs = events.filter((event): event is Of<'banner-run'> => event.type === 'banner-run');
+  // In the app's order: a run's look may end after the next run's.
+  const runs = events
+    .filter((event): event is Of<'banner-run'> => event.type === 'banner-run')
+    .sort((a, b) => a.run - b.run);
   const due = new Map<number, number>();
   const failed = new Map<number, string>();
   for (const event of events) {
@@ -94,7 +108,7 @@ export function bannerRunsOf(events: readonly CheckEvent[], screen: readonly Scr
     if (!event.found) return { ...base, result: 'not-found' };
     if (event.clickedShown === false) return { ...base, result: 'already-hidden' };
     const next = runs.slice(i + 1).find(shownClick);
-    const judged = onScreen(screen, event.sentMs, next?.sentMs ?? Infinity);
+    const judged = onScreen(screen, event.sentMs, next?.sentMs ?? Infinity, event.clickedShown === true);
     return judged === null ? { ...base, result: oldResult(event.look) } : { ...base, ...judged };
   });
 }

@@ -31,6 +31,10 @@ function outlines({ viewport, boxes }: ScreenJson): string {
     .join('');
 }
 
+// The PNG is written beside report.html: a link to its name opens it at full size.
+const fullSize = (file: string | null) =>
+  escape(encodeURI(file === null ? '' : (file.split('/').at(-1) ?? '')));
+
 /** The after-settle screenshot with the boxes over the page drawn on it, and the banner as first seen. */
 export function screenFigures(page: PageJson, idPrefix: string, source: ShotSource): string {
   const settled =
@@ -38,14 +42,14 @@ export function screenFigures(page: PageJson, idPrefix: string, source: ShotSour
   const boxes =
     settled === null || page.screen === null
       ? ''
-      : `<figure id="${idPrefix}boxes-over-page"><figcaption>Boxes over the page, after settling</figcaption><div style="position:relative;display:inline-block;line-height:0"><img src="${settled.src}" alt="the after-settle screenshot with the boxes over the page outlined">${outlines(page.screen)}</div><ul>${page.screen.boxes
+      : `<figure id="${idPrefix}boxes-over-page"><figcaption>Boxes over the page, after settling</figcaption><div class="shot"><a href="${fullSize(page.screenshots.afterSettle)}"><img src="${settled.src}" alt="the after-settle screenshot with the boxes over the page outlined"></a>${outlines(page.screen)}</div><ul>${page.screen.boxes
           .map(({ name, share }) => `<li>${escape(name)}: ${percent(share)}</li>`)
           .join('')}</ul></figure>`;
   const seen = source(page.screenshots.bannerFirstSeen);
   const first =
     seen === null
       ? ''
-      : `<figure id="${idPrefix}banner-first-seen"><figcaption>The banner as first seen</figcaption><img src="${seen.src}" alt="the banner as first seen"></figure>`;
+      : `<figure id="${idPrefix}banner-first-seen"><figcaption>The banner as first seen</figcaption><div class="shot"><a href="${fullSize(page.screenshots.bannerFirstSeen)}"><img src="${seen.src}" alt="the banner as first seen"></a></div></figure>`;
   return `${first}${boxes}`;
 }
 

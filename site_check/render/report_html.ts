@@ -75,7 +75,7 @@ export const REPORT_STYLE = `
   .verdict.ok { background: #dff3e3; } .verdict.problem { background: #fde2e1; } .verdict.could-not-run { background: #fff1c9; }
   .glance, .shots { display: flex; gap: 1.5em; align-items: flex-start; flex-wrap: wrap; }
   figure { margin: 0; } figcaption { max-width: 200px; }
-  .shot { position: relative; width: 200px; } .shot img { display: block; width: 100%; border: 1px solid #999; box-sizing: border-box; }
+  .shot { position: relative; width: 200px; max-width: 100%; } .shot img { display: block; width: 100%; border: 1px solid #999; box-sizing: border-box; }
   .wide { overflow-x: auto; }
   table { border-collapse: collapse; } td, th { border: 1px solid #ccc; padding: 2px 6px; text-align: left; vertical-align: top; overflow-wrap: anywhere; }
   td.address-cell { overflow-wrap: normal; }

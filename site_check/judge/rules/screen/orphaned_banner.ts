@@ -23,11 +23,19 @@ const overlap = (a: ScreenRect, b: ScreenRect) => {
   return w > 0 && h > 0 ? (w * h) / Math.max(1, b.width * b.height) : 0;
 };
 
-/** `before`: the probe before the app's click; `after`: a probe of the same document after it. */
-export function orphanedBanner(before: ScreenFacts, after: ScreenFacts): OrphanedBanner[] {
+/**
+ * `before`: the probe before the app's click; `after`: a probe of the same document after it.
+ * `clickedShown`: the click was heard meeting the button showing, so a `before` whose button is
+ * already hidden (the probe came just after the click) still tells where its banner painted.
+ */
+export function orphanedBanner(
+  before: ScreenFacts,
+  after: ScreenFacts,
+  clickedShown = false,
+): OrphanedBanner[] {
   const clicked = before.appButtons.find((button) => button.where === 'top');
   const holder = clicked?.holder;
-  if (!clicked || !holder || clicked.share <= 0 || holder.share <= 0) return [];
+  if (!clicked || !holder || (clicked.share <= 0 && !clickedShown) || holder.share <= 0) return [];
   const now = after.remembered.find((remembered) => remembered.key === holder.key);
   if (!now || !now.connected || now.share < STILL_STANDING * holder.share) return [];
   if (overlap(now.rect, holder.rect) < STILL_STANDING) return [];

@@ -1,0 +1,46 @@
+// Links the crawl would follow that answer a download: recorded on the page that held them, and
+// left out of the crawl, which goes on with the next links.
+import { BOUNDS } from '../record/events';
+import type { CheckRun } from './check_run';
+import type { Crawl } from './crawl';
+import { pageKey } from './follow';
+import { askLink, type LinkAnswer } from './link_answer';
+
+/** `links` without those that answer a download; a link whose answer did not come is kept. */
+export async function withoutDownloads(
+  run: CheckRun,
+  crawl: Crawl,
+  page: string,
+  links: readonly string[],
+): Promise<string[]> {
+  const { next, room } = crawl.candidates(page, links);
+  const downloads = new Set<string>();
+  let asked = 0;
+  // As many as the crawl has room for at a time; each download found makes room for one more.
+  while (asked < next.length && asked - downloads.size < room) {
+    const batch = next.slice(asked, asked + room - (asked - downloads.size));
+    asked += batch.length;
+    const answers = await Promise.all(
+      batch.map((url) => askLink(url, BOUNDS.callMs).catch((): LinkAnswer | undefined => undefined)),
+    );
+    answers.forEach((answer, index) => {
+      if (answer?.download !== true) return;
+      const url = batch[index]!;
+      downloads.add(url);
+      run.emit({
+        type: 'link-download',
+        t: run.since(),
+        url,
+        contentType: answer.contentType,
+        attachment: answer.attachment,
+      });
+    });
+  }
+  return links.filter((link) => {
+    try {
+      return !downloads.has(pageKey(new URL(link, page).href));
+    } catch {
+      return true;
+    }
+  });
+}
