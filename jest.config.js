@@ -1,7 +1,7 @@
 // Unit tests run the app's code on the real react-native-webview JavaScript;
-// end-to-end tests run the same screen on Chromium. `npm test` runs the unit project, then the
-// end-to-end one in a Jest of its own: in workers shared with end-to-end files, unit tests were
-// seen to stall past their timeouts.
+// end-to-end tests run the same screen on Chromium. `npm test` runs the app's unit tests, then the
+// tools', then the end-to-end ones, each in a Jest of its own: in workers shared with heavier files,
+// the app's tests were seen to stall past their timeouts.
 const { screenJestProject, watchPlugins } = require('./testkit/screen_jest_project');
 
 const screen = screenJestProject();
@@ -23,16 +23,26 @@ module.exports = {
   // its own in test/e2e_setup.ts.
   testTimeout: 30_000,
   projects: [
+    // The app's own tests run in a Jest of their own: in workers shared with the tools' tests (a
+    // linter, fixture servers, PNG work), they were seen to stall past their timeouts.
     screenJestProject({
-      displayName: 'unit',
+      displayName: 'app',
       // Spies come off before every test, so one left on by a failed assertion cannot leak.
       restoreMocks: true,
       transformIgnorePatterns,
       moduleNameMapper,
       testMatch: [
-        '<rootDir>/__tests__/**/*.test.ts',
         '<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}',
         '<rootDir>/config/__tests__/**/*.test.{ts,tsx,js}',
+      ],
+    }),
+    screenJestProject({
+      displayName: 'tools',
+      restoreMocks: true,
+      transformIgnorePatterns,
+      moduleNameMapper,
+      testMatch: [
+        '<rootDir>/__tests__/**/*.test.ts',
         '<rootDir>/scripts/__tests__/**/*.test.{ts,tsx,js}',
         '<rootDir>/chromium/__tests__/**/*.test.{ts,tsx}',
         '<rootDir>/site_check/**/__tests__/**/*.test.ts',

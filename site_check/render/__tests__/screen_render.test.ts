@@ -67,7 +67,7 @@ describe('the screen in the outputs', () => {
     const { html, json } = renderCheck(events, renderOptions);
     expect(json.pages[0]!.screenshots.bannerFirstSeen).toBe(shot.path);
     expect(html).toMatch(
-      /id="banner-first-seen"><figcaption>The banner as first seen<\/figcaption><img src="data:image\/png;base64,/,
+      /id="banner-first-seen"><figcaption>The banner as first seen<\/figcaption><div class="shot"><a href="banner-first-seen.png"><img src="data:image\/png;base64,/,
     );
   });
 });
