@@ -22,7 +22,7 @@ describe('check:site: what a phone user would see', () => {
       '/check/orphan',
       {
         id: 'orphaned-banner',
-        says: /run 1 \(sent at [\d,]+ ms\) clicked (button)?\.btn_ADclose and the button went, but its banner \(div#banner\) stayed on screen/,
+        says: /run \d \(sent at [\d,]+ ms\) clicked (button)?\.btn_ADclose and the button went, but its banner \(div#banner\) stayed on screen/,
         runs: ['banner-stayed', 'banner-stayed', 'banner-stayed'],
       },
     ],

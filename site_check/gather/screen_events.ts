@@ -40,10 +40,12 @@ export function observe(run: CheckRun, event: ChromiumEvent, controller: Chromiu
       const sameDocument = page.finishes > 0 && !page.loading;
       page.loading = false;
       page.rendererDown = false;
-      page.finished(since(), sameDocument);
+      // One moment for both: the runs fall due from the finish as the record has it.
+      const t = since();
+      page.finished(t, sameDocument);
       emit({
         type: 'page-finished',
-        t: since(),
+        t,
         url: event.url,
         ...(sameDocument ? { sameDocument: true as const } : {}),
       });
