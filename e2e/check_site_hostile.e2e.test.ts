@@ -23,7 +23,13 @@ describe('check:site: what a phone user would see', () => {
       {
         id: 'orphaned-banner',
         says: /run \d \(sent at [\d,]+ ms\) clicked (button)?\.btn_ADclose and the button went, but its banner \(div#banner\) stayed on screen/,
-        runs: ['banner-stayed', 'banner-stayed', 'banner-stayed'],
+        // Run 1 goes when the app's timer fires, not once the check has looked: its click may come
+        // before any look saw the button showing, and then the later runs tell the banner stayed.
+        runs: [
+          expect.stringMatching(/^(closed|banner-stayed)$/) as RunResult,
+          'banner-stayed',
+          'banner-stayed',
+        ],
       },
     ],
     [

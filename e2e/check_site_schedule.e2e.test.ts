@@ -52,7 +52,10 @@ describe('npm run check:site: the app schedule, untouched', () => {
       expect(crop?.clip?.height).toBeGreaterThan(0);
       // Shown from run 1 to run 2: the look after run 1 saw it (the finish's, asked beside run 1,
       // may too), and the crop was taken once a look had seen it.
-      const painting = looks.map(({ look }) => look.answer === 'seen' && look.facts.appButtons[0]!.share > 0);
+      // A button closed by removal is no longer among the app's buttons at all.
+      const painting = looks.map(
+        ({ look }) => look.answer === 'seen' && (look.facts.appButtons[0]?.share ?? 0) > 0,
+      );
       expect(painting).toEqual([expect.any(Boolean), true, false, false, false]);
       expect(crop!.t).toBeGreaterThanOrEqual(looks[painting.indexOf(true)]!.t);
     },
