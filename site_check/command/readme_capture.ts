@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../chromium/find_chromium';
 import { startSite } from '../../testkit/fixtures/site';
+import { reportWithPlaceholders } from './report_placeholders';
 
 const root = path.resolve(__dirname, '../..');
 const image = path.join(root, 'docs/images/site_check_report.png');
@@ -42,13 +43,8 @@ async function main(): Promise<void> {
       );
     });
     if (run.code !== 1) throw new Error(`expected the check to find the late banner:\n${run.output}`);
-    const html = fs
-      .readFileSync(path.join(out, 'report.html'), 'utf8')
-      // Addresses are cut into parts at their slashes: the host and port stand in one part.
-      .replaceAll(new URL(site.origin).host, '127.0.0.1:PORT')
-      .replaceAll(out, '&lt;out&gt;');
     const page = path.join(work, 'report.html');
-    fs.writeFileSync(page, html);
+    reportWithPlaceholders(out, site.origin, page);
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
     try {
       const tab = await browser.newPage({ viewport: { width: 900, height: 900 } });

@@ -11,6 +11,7 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { findChromium } from '../../chromium/find_chromium';
 import { type FixtureSite, startSite } from '../../testkit/fixtures/site';
+import { reportWithPlaceholders } from './report_placeholders';
 
 const root = path.resolve(__dirname, '../..');
 const images = path.join(root, 'docs/images/site_check');
@@ -56,14 +57,9 @@ async function capture(browser: Browser, site: FixtureSite, work: string, wanted
   const run = await check(site, wanted, out);
   if (run.code !== 1)
     throw new Error(`expected the check of ${wanted.page} to find a problem:\n${run.output}`);
-  const html = fs
-    .readFileSync(path.join(out, 'report.html'), 'utf8')
-    // Addresses are cut into parts at their slashes: the host and port stand in one part.
-    .replaceAll(new URL(site.origin).host, '127.0.0.1:PORT')
-    .replaceAll(out, '&lt;out&gt;');
   // Beside the screenshots, so the report shows those too big to inline.
   const page = path.join(out, 'report-placeholders.html');
-  fs.writeFileSync(page, html);
+  reportWithPlaceholders(out, site.origin, page);
   for (const { name, width, fold } of wanted.shots) {
     const tab = await browser.newPage({ viewport: { width, height: 1_000 } });
     try {
