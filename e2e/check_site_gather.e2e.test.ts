@@ -24,7 +24,12 @@ describe('check:site: what the gatherer records', () => {
         const order = events.flatMap((event) =>
           event.type === 'click-failed' || event.type === 'banner-run' ? [`${event.type} ${event.run}`] : [],
         );
-        expect(order).toEqual([1, 2, 3].flatMap((run) => [`click-failed ${run}`, `banner-run ${run}`]));
+        // Each run's failure before its own banner-run; the runs' looks may end in any order.
+        expect([...order].sort()).toEqual(
+          [1, 2, 3].flatMap((run) => [`banner-run ${run}`, `click-failed ${run}`]).sort(),
+        );
+        for (const run of [1, 2, 3])
+          expect(order.indexOf(`click-failed ${run}`)).toBeLessThan(order.indexOf(`banner-run ${run}`));
         for (const { message } of of(events, 'click-failed'))
           expect(message).toMatch(/click is not a function/);
       },

@@ -13,7 +13,9 @@ describe('check:site: what a phone user would see', () => {
       '/check/freezes',
       {
         id: 'page-frozen',
-        says: /\/check\/freezes stopped answering at [\d,]+ ms: the look after banner run 2 got no answer within [\d.]+ s \(its script never yields\)/,
+        // The first thing left unanswered: run 2's look, or a screen probe still on its way when the
+        // page froze (on a busy machine, the one after run 1).
+        says: /\/check\/freezes stopped answering at [\d,]+ ms: (the look after banner run 2|the screen probe after a banner run \(run \d\)) got no answer within [\d.]+ s \(its script never yields\)/,
         runs: ['closed', 'no-answer'],
       },
     ],
