@@ -21,9 +21,17 @@ const SRC = [
   'src/debug',
   'src/config',
 ];
-const SITE_CHECK = ['command', 'record', 'gather', 'judge', 'render', 'system', 'pages', 'history'].map(
-  (layer) => `site_check/${layer}`,
-);
+const SITE_CHECK = [
+  'command',
+  'record',
+  'gather',
+  'judge',
+  'render',
+  'system',
+  'pages',
+  'history',
+  'crawl',
+].map((layer) => `site_check/${layer}`);
 const ARROWS = {
   'index.ts': { may: ['src'], why: 'The entry installs the web view back end, then starts the app.' },
   src: {
@@ -56,6 +64,7 @@ const ARROWS = {
       'site_check/render',
       'site_check/system',
       'site_check/pages',
+      'site_check/crawl',
       'site_check/history',
       'chromium',
       'src/page/banner_script.ts',
@@ -68,7 +77,7 @@ const ARROWS = {
   },
   'site_check/record': { may: [], types: SRC, why: 'The record is data: of the app it names only types.' },
   'site_check/gather': {
-    may: ['site_check/record', 'site_check/system', 'chromium', 'testkit', ...SRC],
+    may: ['site_check/record', 'site_check/system', 'site_check/crawl', 'chromium', 'testkit', ...SRC],
     why: 'The run gathers the record; it neither judges nor words it.',
   },
   'site_check/judge': {
@@ -83,7 +92,7 @@ const ARROWS = {
     why: 'The renderers word the judged record and decide nothing.',
   },
   'site_check/pages': {
-    may: ['site_check/gather/follow.ts', 'site_check/command/usage_error.ts'],
+    may: ['site_check/crawl', 'site_check/command/usage_error.ts'],
     types: ['site_check/command/args.ts'],
     why: 'The pages known before the check starts (a sitemap, a shard): input to the command, keyed as the crawl keys pages.',
   },
@@ -96,6 +105,10 @@ const ARROWS = {
       'site_check/command/out_folder.ts',
     ],
     why: 'The history keeps each check and tells each page against its last; it holds its folder with the command lock.',
+  },
+  'site_check/crawl': {
+    may: ['site_check/record'],
+    why: 'Which links are pages of the site, the queue the app sessions share, and the crawl in numbers: pure, for the run and the command alike.',
   },
   'site_check/system': {
     may: [],

@@ -1,8 +1,8 @@
 // The pages to check, breadth first: the pages given, then the links found on them, then the
 // links on those, as many as --follow allows (which links: ./follow.ts).
 import type { CrawlEvent } from '../record/events';
-import { crawlCounts } from './crawl_counts';
-import { type FoundLinks, nextPages, pageKey } from './follow';
+import { crawlCounts } from '../crawl/crawl_counts';
+import { type FoundLinks, nextPages, pageKey } from '../crawl/follow';
 
 export class Crawl {
   private readonly _queue: string[];

@@ -3,7 +3,7 @@
 import { BOUNDS } from '../record/events';
 import type { CheckRun } from './check_run';
 import type { Crawl } from './crawl';
-import { pageKey } from './follow';
+import { pageKey } from '../crawl/follow';
 import { askLink, type LinkAnswer } from './link_answer';
 
 /** `links` without those that answer a download; a link whose answer did not come is kept. */

@@ -2,7 +2,7 @@
 // sitemap's, then this shard's share of them. A sitemap that cannot be trusted is a usage error.
 import type { CheckOptions } from '../command/args';
 import { UsageError } from '../command/usage_error';
-import { pageKey } from '../gather/follow';
+import { pageKey } from '../crawl/follow';
 import { shardPages } from './shard';
 import { readSitemap, SitemapRefused } from './sitemap';
 

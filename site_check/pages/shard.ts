@@ -2,7 +2,7 @@
 // they check them without overlap and together check them all, on any machine.
 import { createHash } from 'node:crypto';
 
-import { pageKey } from '../gather/follow';
+import { pageKey } from '../crawl/follow';
 
 /** Shard `index` of `count`, counted from 1 as `--shard 1/4` says it. */
 export interface Shard {

@@ -2,7 +2,7 @@
 // keeps it from being read whole is refused, so a check never passes on part of the site.
 import { gunzipSync } from 'node:zlib';
 
-import { pageKey } from '../gather/follow';
+import { pageKey } from '../crawl/follow';
 import { parseSitemap, SITEMAP_LIMITS, SitemapRefused, type SitemapFile } from './sitemap_parse';
 
 export { SitemapRefused } from './sitemap_parse';

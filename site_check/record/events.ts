@@ -179,7 +179,7 @@ export type CheckEvent =
     }
   /** The `--conditions` stopped holding mid-check: nothing after this was seen under them. */
   | { type: 'conditions-ended'; t: number; reason: string }
-  /** What --follow made of the links on the pages it read, once the check is over (../gather/crawl_counts.ts). */
+  /** What --follow made of the links on the pages it read, once the check is over (../crawl/crawl_counts.ts). */
   | CrawlEvent
   /** A page the check had queued and did not reach: why not. */
   | { type: 'not-checked'; url: string; why: string }
