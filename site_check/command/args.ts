@@ -85,12 +85,13 @@ function duration(name: Duration, description: string): Option {
     .argParser((text) => parseDuration(name, text));
 }
 
-// Read and checked, but not yet acted on: left out of the help until sessions run side by side.
 function parallelOption(): Option {
-  return new Option('--parallel <count>', 'app sessions side by side, or auto')
+  return new Option(
+    '--parallel <count>',
+    `app sessions side by side, each its own app and browser, ${LIMITS.parallel.min} to ${LIMITS.parallel.max}, or auto (what the cores and free memory hold)`,
+  )
     .default(LIMITS.parallel.default)
-    .argParser(usage((text) => parseParallel(text, LIMITS.parallel)))
-    .hideHelp();
+    .argParser(usage((text) => parseParallel(text, LIMITS.parallel)));
 }
 
 function command(): Command {

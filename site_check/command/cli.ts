@@ -10,6 +10,7 @@ import { type CheckOptions, USAGE } from './args';
 import { ProgressStream } from './progress';
 import { credentialsRedactor, redactValues } from './redact';
 import { runCheck } from './run_check';
+import { runSessions } from './run_sessions';
 import { type Setup, setUp } from './setup';
 import { Stops } from './stops';
 import { callers } from '../system/caller_watch';
@@ -110,7 +111,12 @@ async function main(argv: string[]): Promise<number> {
       return conclude(null, (err as Error).message);
     }
     if (chromium === undefined) return conclude(null, HOW_TO_INSTALL);
-    const run = await runCheck({ options, addresses: pages, outDir }, { stops, progress, events, redact });
+    const plan = { options, addresses: pages, outDir };
+    const watch = { stops, progress, events, redact };
+    const run =
+      options.parallel > 1
+        ? await runSessions({ ...plan, sessions: options.parallel, shard: options.shard }, watch)
+        : await runCheck(plan, watch);
     return conclude(run.startupMs, run.failure);
   } finally {
     stops.end();

@@ -8,7 +8,7 @@ import type { ProgressStream } from './progress';
 import { redactValues } from './redact';
 import { type Run, spawnRun } from './spawn_run';
 import type { Stops } from './stops';
-import { BOUNDS, type CheckEvent } from '../record/events';
+import { BOUNDS, type CheckEvent, type RunSettings } from '../record/events';
 import { pageLine, Progress, startupLine } from '../render/progress';
 
 export interface RunPlan {
@@ -33,10 +33,9 @@ export interface RunWatch {
   redact: (text: string) => string;
 }
 
-export async function runCheck(plan: RunPlan, watch: RunWatch): Promise<RunOutcome> {
-  const { options, addresses, outDir } = plan;
-  const startedAt = Date.now();
-  const run = spawnRun({
+/** What the run is told: the plan's pages and bounds, from the command's start. */
+export function runSettings({ options, addresses, outDir }: RunPlan, startedAt: number): RunSettings {
+  return {
     addresses,
     follow: options.follow,
     skip: options.skip,
@@ -47,7 +46,13 @@ export async function runCheck(plan: RunPlan, watch: RunWatch): Promise<RunOutco
     settleMs: options.settleMs,
     conditions: options.conditions,
     startupDeadline: startedAt + options.startupMs,
-  });
+    startupMs: options.startupMs,
+  };
+}
+
+export async function runCheck(plan: RunPlan, watch: RunWatch): Promise<RunOutcome> {
+  const startedAt = Date.now();
+  const run = spawnRun(runSettings(plan, startedAt));
   if ('failure' in run) return { startupMs: null, failure: run.failure };
 
   let failure: string | undefined;

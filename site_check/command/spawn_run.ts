@@ -14,6 +14,8 @@ export interface Run {
   child: ChildProcess;
   /** The record, one event a line. */
   events: NodeJS.ReadableStream;
+  /** An app session's (--parallel): where the command answers its asks, one JSON a line. */
+  control: NodeJS.WritableStream | undefined;
   /** Jest's own report, for when the run could not say what happened. */
   output(): string;
   /** SIGTERM to the run's process group, SIGKILL if it has not gone in time. */
@@ -52,8 +54,9 @@ export function spawnRun(settings: RunSettings): Run | { failure: string } {
           [ENV.systemTmp]: os.tmpdir(),
           [ENV.settings]: settingsFile,
           [ENV.eventsFd]: '3',
+          [ENV.controlFd]: '4',
         },
-        stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
+        stdio: ['ignore', 'pipe', 'pipe', 'pipe', settings.session === undefined ? 'ignore' : 'pipe'],
       },
     );
   } catch (err) {
@@ -69,6 +72,7 @@ export function spawnRun(settings: RunSettings): Run | { failure: string } {
   return {
     child,
     events: child.stdio[3] as NodeJS.ReadableStream,
+    control: (child.stdio[4] ?? undefined) as NodeJS.WritableStream | undefined,
     output: () => output,
     stop: () => stopGroup(child),
     clean,

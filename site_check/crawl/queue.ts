@@ -1,13 +1,9 @@
 // The pages of one check, for any number of app sessions: the pages given first, then the links
 // found on them breadth first, each page once. Pure: the sessions ask, the queue answers.
+import type { Opening } from '../record/events';
 import { type FollowState, nextPages, pageKey } from './follow';
 
-/** How a session opens the page it is handed. */
-export type Opening =
-  /** Its screen shows a page that links to it: the check taps that link, as a user would. */
-  | { by: 'tap'; on: string }
-  /** Nothing on its screen links there: the page is loaded as the app's start address. */
-  | { by: 'load' };
+export type { Opening } from '../record/events';
 
 export type Handed =
   | { kind: 'page'; address: string; index: number; opening: Opening }
@@ -71,6 +67,28 @@ export class PageQueue {
       this.pages.push(link);
       this.followed += 1;
     }
+  }
+
+  /** Of the links found on `page`, those that would join the queue, in order, and its room for them. */
+  candidates(page: string, found: readonly string[]): { next: string[]; room: number } {
+    const { follow, takes = () => true, ...state } = this.settings;
+    const next = nextPages([{ page, links: found }], { ...state, seen: this.seen }).filter(takes);
+    return { next, room: follow - this.followed };
+  }
+
+  /** Whether links found on a page may still join. */
+  get wantsLinks(): boolean {
+    return this.followed < this.settings.follow;
+  }
+
+  /** Every page handed out so far, in the order handed, then those never handed. */
+  order(): string[] {
+    return [...this.pages];
+  }
+
+  /** How many pages were handed out. */
+  get handedOut(): number {
+    return this.handed;
   }
 
   /** Pages never handed out, for the record's not-checked entries when the check stops early. */

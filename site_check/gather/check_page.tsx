@@ -3,20 +3,20 @@
 // look's answer. It decides nothing: ../judge/ turns the record into the verdict. It watches
 // through the back end's events and the app's debug sink (./screen_events.ts), and looks at the
 // page through a session of its own (./page_watch.ts); each page's state is a ./page_session.ts.
-import { render } from '@testing-library/react-native/pure';
-
 import { registerChromiumWebViewPlatform } from '../../chromium/platform';
 import { setDebugSink } from '../../src/debug/debug_print';
-import { MyApp } from '../../src/main';
 import { resetWebViewPlatform } from '../../src/webview/platform';
-import { pointStartAddressAt } from '../../testkit/start_address';
 import { BOUNDS, type CheckEvent } from '../record/events';
+import { AppScreen } from './app_screen';
 import { bounded } from './bounded';
 import { CheckRun } from './check_run';
 import { Crawl } from './crawl';
 import { withoutDownloads } from './link_downloads';
 import type { PageWatch } from './page_watch';
 import { observe } from './screen_events';
+import { linksOn, tapTo } from './go_on';
+import { sessionPages } from './session_pages';
+import type { SessionLink } from './session_link';
 import { message, type PageCheckSettings } from './settings';
 import { watchPage } from './watch_page';
 
@@ -31,10 +31,11 @@ export type { PageCheckSettings } from './settings';
 export async function checkPage(
   settings: PageCheckSettings,
   emit: (event: CheckEvent) => void,
+  /** With --parallel: the command, which hands this session its pages. */
+  session?: SessionLink,
 ): Promise<void> {
   // The app runs on real timers and a real browser; its updates cannot all be wrapped in act().
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  pointStartAddressAt(settings.addresses[0]!);
   const run = new CheckRun(settings, emit);
   const restoreSink = setDebugSink((line) => emit({ type: 'app-line', t: run.since(), line }));
   const platform = registerChromiumWebViewPlatform({
@@ -46,22 +47,26 @@ export async function checkPage(
     },
     conditions: settings.conditions,
   });
-  const view = render(<MyApp />);
-  const crawl = new Crawl(settings.addresses, { follow: settings.follow ?? 0, skip: settings.skip ?? [] });
+  const screen = new AppScreen(run);
   try {
-    const { reached, why } = await checkPages(run, crawl);
-    for (const url of crawl.from(reached)) emit({ type: 'not-checked', url, why });
-    if ((settings.follow ?? 0) > 0) emit(crawl.counts(reached, why === OVERALL_RAN_OUT));
+    if (session === undefined) await serialPages(run, screen);
+    else await sessionPages(run, screen, session);
   } finally {
     restoreSink();
-    view.unmount();
-    run.cleanups.splice(0).forEach((cleanup) => cleanup());
-    const watchClosed = run.watch?.close();
+    await screen.letGo();
     await bounded('ending the browser', BOUNDS.closeMs, platform.close()).catch(() => {});
-    if (watchClosed !== undefined)
-      await bounded('detaching the watch', BOUNDS.closeMs, watchClosed).catch(() => {});
     resetWebViewPlatform();
   }
+}
+
+/** One app session, every page after the first reached from the page before. */
+async function serialPages(run: CheckRun, screen: AppScreen): Promise<void> {
+  const { settings, emit } = run;
+  await screen.start(settings.addresses[0]!, 0);
+  const crawl = new Crawl(settings.addresses, { follow: settings.follow ?? 0, skip: settings.skip ?? [] });
+  const { reached, why } = await checkPages(run, crawl);
+  for (const url of crawl.from(reached)) emit({ type: 'not-checked', url, why });
+  if ((settings.follow ?? 0) > 0) emit(crawl.counts(reached, why === OVERALL_RAN_OUT));
 }
 
 const OVERALL_RAN_OUT = 'the whole check ran out of its overall limit first';
@@ -75,7 +80,7 @@ async function checkPages(run: CheckRun, crawl: Crawl): Promise<{ reached: numbe
       if (run.overallLeft() <= 0) return { reached: index, why: OVERALL_RAN_OUT };
       if (run.watch === undefined) return { reached: index, why: 'the check had lost its watch on the page' };
       // A page the check could not go on to has a record of its own, with the failure.
-      if (!(await tapTo(run, run.watch, url, index)))
+      if (!(await tapTo(run, run.watch, url, index, crawl.at(index - 1)!)))
         return { reached: index + 1, why: `the check could not go on to ${url}` };
     }
     if (!(await watchPage(run))) return { reached: index + 1, why: `the check could not go on from ${url}` };
@@ -83,24 +88,8 @@ async function checkPages(run: CheckRun, crawl: Crawl): Promise<{ reached: numbe
   }
 }
 
-/** Takes the app to the next page as a tap on a link would; false when it could not. */
-async function tapTo(run: CheckRun, watch: PageWatch, url: string, index: number): Promise<boolean> {
-  run.startPage(url, index);
-  return watch.tapTo(url).then(
-    () => true,
-    (err: unknown) => {
-      run.emit({ type: 'failure', message: `the check could not go on to the next page: ${message(err)}` });
-      return false;
-    },
-  );
-}
-
 async function readLinks(run: CheckRun, crawl: Crawl, page: string): Promise<void> {
   if (run.watch === undefined) return;
-  const links = await run.watch.links().catch((err: unknown) => {
-    // Said, not swallowed: the pages behind those links go unchecked.
-    run.stepFailed('reading the links to follow', message(err));
-    return [];
-  });
-  crawl.add(page, await withoutDownloads(run, crawl, page, links));
+  const links = await linksOn(run);
+  crawl.add(page, await withoutDownloads(run, crawl.candidates(page, links), page, links));
 }

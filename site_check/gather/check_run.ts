@@ -2,7 +2,7 @@
 // checked now, and the first thing that stopped the check itself.
 import type { ChromiumWebViewController } from '../../chromium/chromium_controller';
 import { now } from '../../chromium/clock';
-import type { CheckEvent, LookAnswer, PageLook } from '../record/events';
+import type { CheckEvent, LookAnswer, Opening, PageLook } from '../record/events';
 import { answer } from './looks';
 import type { PageWatch } from './page_watch';
 import { PageSession } from './page_session';
@@ -18,6 +18,10 @@ export class CheckRun {
   failure: string | undefined;
   /** On `now()`: the app's first load request, from which --overall counts. */
   firstRequestAt: number | undefined;
+  /** On `now()`: when the whole check's --overall ends, as the command that hands the pages says. */
+  overallEndsAt: number | undefined;
+  /** On `now()`: until when the screen may take to ask for its first page. */
+  startupDeadline: number;
   page: PageSession;
   /** What the check opened besides the watch, to undo at its end. */
   readonly cleanups: (() => void)[] = [];
@@ -26,15 +30,31 @@ export class CheckRun {
     readonly settings: PageCheckSettings,
     readonly emit: (event: CheckEvent) => void,
   ) {
-    this.several = settings.addresses.length > 1 || (settings.follow ?? 0) > 0;
+    this.several =
+      settings.addresses.length > 1 || (settings.follow ?? 0) > 0 || settings.session !== undefined;
+    this.startupDeadline = settings.startupDeadline;
     this.page = new PageSession({ index: 0, several: this.several, clicksBefore: 0, messagesBefore: 0 });
+  }
+
+  /** The load request that starts a page's record, saying how the app came to it. */
+  loadRequest(url: string, opening: Opening): CheckEvent {
+    const { session } = this.settings;
+    return { type: 'load-request', url, opening, ...(session === undefined ? {} : { session }) };
+  }
+
+  /** A page the app starts anew on, as its start address: the app's own load request starts its record. */
+  startAnew(index: number, again: boolean): PageSession {
+    this.page = new PageSession({ index, several: this.several, clicksBefore: 0, messagesBefore: 0 });
+    // The first start's bound counts from the command's start; a start anew gets --startup again.
+    if (again) this.startupDeadline = now() + (this.settings.startupMs ?? 0);
+    return this.page;
   }
 
   /** Milliseconds since the current page was asked for: the times of its record. */
   since = (): number => this.page.since();
 
   /** The next page starts a record of its own: its times count from the check's tap. */
-  startPage(url: string, index: number): PageSession {
+  startPage(url: string, index: number, on: string): PageSession {
     this.page = new PageSession(
       {
         index,
@@ -45,7 +65,7 @@ export class CheckRun {
       },
       url,
     );
-    this.emit({ type: 'load-request', url });
+    this.emit(this.loadRequest(url, { by: 'tap', on }));
     return this.page;
   }
 
@@ -53,14 +73,16 @@ export class CheckRun {
   deadline(): { at: number; overall: boolean } {
     const requestedAt = this.page.requestedAt ?? now();
     const pageEnd = requestedAt + this.settings.timeoutMs;
-    const checkEnd = (this.firstRequestAt ?? requestedAt) + (this.settings.overallMs ?? Infinity);
+    const checkEnd =
+      this.overallEndsAt ?? (this.firstRequestAt ?? requestedAt) + (this.settings.overallMs ?? Infinity);
     const overall = pageEnd > checkEnd;
     return { at: Math.min(pageEnd, checkEnd), overall };
   }
 
   /** What the whole check has left, from the first load request on. */
   overallLeft(): number {
-    return (this.firstRequestAt ?? now()) + (this.settings.overallMs ?? Infinity) - now();
+    const ends = this.overallEndsAt ?? (this.firstRequestAt ?? now()) + (this.settings.overallMs ?? Infinity);
+    return ends - now();
   }
 
   /** A look through the watch; with no watch open there is no answer, never "not seen". */

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import { now } from '../../chromium/clock';
 import type { ConditionsName } from '../../chromium/conditions';
 import { checkPage } from './check_page';
-import { type CheckEvent, ENV, type RunSettings } from '../record/events';
+import { SessionLink } from './session_link';
+import { type CheckEvent, ENV, type RunSettings, type SessionAsk } from '../record/events';
 
 function settings(): RunSettings {
   // Node-side settings, never bundled: the run reads the file the command wrote for it.
@@ -17,9 +18,11 @@ function settings(): RunSettings {
 
 test('check the site', async () => {
   const fd = Number(process.env[ENV.eventsFd] ?? 1);
-  const emit = (event: CheckEvent) => fs.writeSync(fd, `${JSON.stringify(event)}\n`);
+  const emit = (event: CheckEvent | SessionAsk) => fs.writeSync(fd, `${JSON.stringify(event)}\n`);
+  let session: SessionLink | undefined;
   try {
     const { conditions, startupDeadline, ...rest } = settings();
+    if (rest.session !== undefined) session = new SessionLink(Number(process.env[ENV.controlFd]), emit);
     await checkPage(
       {
         ...rest,
@@ -27,8 +30,11 @@ test('check the site', async () => {
         startupDeadline: now() + startupDeadline - Date.now(),
       },
       emit,
+      session,
     );
   } catch (err) {
     emit({ type: 'failure', message: err instanceof Error ? err.message : String(err) });
+  } finally {
+    session?.close();
   }
 });

@@ -2,18 +2,17 @@
 // left out of the crawl, which goes on with the next links.
 import { BOUNDS } from '../record/events';
 import type { CheckRun } from './check_run';
-import type { Crawl } from './crawl';
 import { pageKey } from '../crawl/follow';
 import { askLink, type LinkAnswer } from './link_answer';
 
 /** `links` without those that answer a download; a link whose answer did not come is kept. */
 export async function withoutDownloads(
   run: CheckRun,
-  crawl: Crawl,
+  /** The links that would join the crawl, in order, and how many it has room for. */
+  { next, room }: { next: readonly string[]; room: number },
   page: string,
   links: readonly string[],
 ): Promise<string[]> {
-  const { next, room } = crawl.candidates(page, links);
   const downloads = new Set<string>();
   let asked = 0;
   // As many as the crawl has room for at a time; each download found makes room for one more.

@@ -9,7 +9,7 @@ import { PageWatch } from './page_watch';
 import { message } from './settings';
 
 export function openWatch(run: CheckRun, controller: ChromiumWebViewController): void {
-  const left = Math.max(0, run.settings.startupDeadline - now());
+  const left = Math.max(0, run.startupDeadline - now());
   const { emit, since } = run;
   run.watchOpening = bounded('starting Chromium', left, controller.page())
     .then(async (page) => {

@@ -9,6 +9,7 @@ import { openWatch } from './open_watch';
 
 export function observe(run: CheckRun, event: ChromiumEvent, controller: ChromiumWebViewController): void {
   if (event.type === 'controller-created') {
+    // One screen at a time: a session that starts the app anew lets the old one go first.
     if (run.screen !== undefined) return;
     run.screen = controller;
     // After the constructor: the page is the controller's once its browser is up.
@@ -22,8 +23,8 @@ export function observe(run: CheckRun, event: ChromiumEvent, controller: Chromiu
       // The first page's; the check's own taps start the later pages' records.
       if (page.requestedAt !== undefined) return;
       page.requestedAt = now();
-      run.firstRequestAt = page.requestedAt;
-      emit({ type: 'load-request', url: event.url });
+      run.firstRequestAt ??= page.requestedAt;
+      emit(run.loadRequest(event.url, { by: 'load' }));
       return;
     case 'page-started':
       // Only the app reports a page start: the check's own step to the next page starts it.

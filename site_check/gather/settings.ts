@@ -21,6 +21,10 @@ export interface PageCheckSettings {
   conditions: ConditionsName;
   /** Until when, on `now()`, the screen may take to ask for the page. */
   startupDeadline: number;
+  /** The same bound again for each start of the app anew (--parallel's loads). */
+  startupMs?: number;
+  /** With --parallel: this run is app session `session`, and the command hands it each page. */
+  session?: number;
 }
 
 export const RUNS_PER_FINISH = BANNER_RUN_DELAYS_MS.length;

@@ -38,7 +38,7 @@ async function untilOver(run: CheckRun, page: PageSession): Promise<Ending> {
     await pause(POLL_MS);
     if (run.failure !== undefined || page.stoppedAnswering) return OVER;
     if (page.requestedAt === undefined) {
-      if (now() > run.settings.startupDeadline) {
+      if (now() > run.startupDeadline) {
         run.failure = 'start-up ran past its bound: the screen never asked for the page';
         return OVER;
       }

@@ -1,13 +1,17 @@
 // A check of one page or several: the record split into pages, each judged as a page of its own,
 // and the site's verdict over them.
 import type { HistoryFinding } from './since_last';
-import type { CheckEvent } from '../record/events';
+import type { CheckEvent, Opening } from '../record/events';
 import { EXIT, type ExitCode, judgePage, type JudgedPage, SEVERITY, type Verdict } from './judge';
 import type { JudgeOptions } from './rules';
 
 export interface SitePage extends JudgedPage {
   /** The page's address as the check asked for it. */
   address: string;
+  /** How the app came to the page: by a tap, or started anew with it (null: not said). */
+  opening: Opening | null;
+  /** Which app session checked it, with --parallel. */
+  session: number | null;
 }
 
 /** Why the site's verdict is what it is. */
@@ -28,13 +32,16 @@ export interface JudgedSite {
   notChecked: { url: string; why: string }[];
 }
 
-/** Each page's events: from its load request on; what came before the first goes with the first. */
+/** Each page's events: from its load request on; what came before the first goes with the first.
+ * Of several app sessions, each page's record starts at the command's mark instead: a page whose
+ * app never asked for it still has a record of its own. */
 export function splitPages(events: readonly CheckEvent[]): CheckEvent[][] {
   const pages: CheckEvent[][] = [];
   let current: CheckEvent[] = [];
+  const head = events.some(({ type }) => type === 'session-page') ? 'session-page' : 'load-request';
   for (const event of events) {
     if (event.type === 'not-checked') continue;
-    if (event.type === 'load-request' && current.some(({ type }) => type === 'load-request')) {
+    if (event.type === head && current.some(({ type }) => type === head)) {
       pages.push(current);
       current = [];
     }
@@ -62,13 +69,17 @@ export function judgeSite(
     );
     // A failure of the command itself is the page it stopped, the last one.
     const last = i === records.length - 1;
-    const address = options.several ? (request?.url ?? options.first) : options.first;
+    const handed = record.find(
+      (event): event is Extract<CheckEvent, { type: 'session-page' }> => event.type === 'session-page',
+    );
+    const address = options.several ? (request?.url ?? handed?.url ?? options.first) : options.first;
     const judged = judgePage(record, {
       ...options,
       commandFailure: last ? options.commandFailure : undefined,
       sinceLast: options.historyOf?.(address),
     });
-    return { ...judged, address };
+    const opening = request?.opening ?? handed?.opening ?? null;
+    return { ...judged, address, opening, session: request?.session ?? handed?.session ?? null };
   });
   const notChecked = events
     .filter((event): event is Extract<CheckEvent, { type: 'not-checked' }> => event.type === 'not-checked')

@@ -48,8 +48,9 @@ export async function pageList(
     }
   }
   if (options.parallel > 1) {
+    // `auto` is a number by now: the line says what it came to.
     notes.push(
-      `--parallel ${options.parallel}: this version checks the pages one after another, in one session`,
+      `--parallel: up to ${options.parallel} app sessions side by side, each its own app and browser`,
     );
   }
   return { pages: mine, first, notes };

@@ -74,8 +74,9 @@ export interface CrawlEvent {
 
 /** The record of one check: what the app and the page did, and every look's answer, in order. */
 export type CheckEvent =
-  /** `followed`: a link found on an earlier page (--follow), not an address the caller gave. */
-  | { type: 'load-request'; url: string; followed?: true }
+  /** `followed`: a link found on an earlier page (--follow), not an address the caller gave.
+   * `opening`: how the app came to the page; `session`: which app session checked it (--parallel). */
+  | { type: 'load-request'; url: string; followed?: true; opening?: Opening; session?: number }
   /** `sameDocument`: a start within the document already shown (a hash or history change). */
   | { type: 'page-started'; t: number; url: string; sameDocument?: true }
   /** Every finish the app's screen heard. The first starts the runs, the looks and the settle
@@ -181,10 +182,46 @@ export type CheckEvent =
   | { type: 'conditions-ended'; t: number; reason: string }
   /** What --follow made of the links on the pages it read, once the check is over (../crawl/crawl_counts.ts). */
   | CrawlEvent
+  /** With --parallel, the command's mark at the head of each page's record: the page it handed
+   * to an app session, and how the session was to open it. */
+  | { type: 'session-page'; url: string; index: number; session: number; opening: Opening }
   /** A page the check had queued and did not reach: why not. */
   | { type: 'not-checked'; url: string; why: string }
   /** The check itself could not go on: no browser, or the browser died. */
   | { type: 'failure'; message: string };
+
+/** How an app session came to a page. */
+export type Opening =
+  /** The page before links to it, or is the page before in a serial check: the check tapped a link. */
+  | { by: 'tap'; on: string }
+  /** The app was started with the page as its start address. */
+  | { by: 'load' };
+
+/** What a run of several app sessions asks the command, on the record's own stream. */
+export type SessionAsk =
+  /** Its next page; `on` is the page its screen shows, if it can go on from there. */
+  | { type: 'session-next'; on?: string }
+  /** Which of the links found on `page` would join the queue, to ask each whether it is a download. */
+  | { type: 'session-links'; page: string; links: string[] }
+  /** The page is checked, with the links that may join the queue. */
+  | { type: 'session-done'; page: string; links: string[] };
+
+/** The command's answers, one JSON a line on the run's control stream, in the order asked. */
+export type SessionAnswer =
+  | {
+      type: 'page';
+      address: string;
+      index: number;
+      opening: Opening;
+      /** Whether the queue has room for the links found on it. */
+      follow: boolean;
+      /** What the whole check (--overall) has left, in milliseconds. */
+      overallLeftMs: number;
+    }
+  | { type: 'candidates'; next: string[]; room: number }
+  | { type: 'end' };
+
+export const isSessionAsk = (line: { type: string }): line is SessionAsk => line.type.startsWith('session-');
 
 /**
  * What the command hands to the run, as JSON in a file in the run's own temp folder: the
@@ -206,6 +243,10 @@ export interface RunSettings {
   conditions: string;
   /** Until when the screen may take to ask for the page, in Date.now() milliseconds. */
   startupDeadline: number;
+  /** `--startup`: the same bound again each time a session starts the app anew. */
+  startupMs: number;
+  /** With --parallel: this run is app session `session`, and asks the command for each page. */
+  session?: number;
 }
 
 /** The little the run reads from its environment. */
@@ -213,6 +254,8 @@ export const ENV = {
   /** The path of the run's settings file. */
   settings: 'SITE_CHECK_SETTINGS',
   eventsFd: 'SITE_CHECK_EVENTS_FD',
+  /** With --parallel: where the command's answers come in. */
+  controlFd: 'SITE_CHECK_CONTROL_FD',
   /** The system temp folder, for Jest's cache; TMPDIR points into the run's own folder. */
   systemTmp: 'SITE_CHECK_SYSTEM_TMP',
 } as const;

@@ -16,6 +16,10 @@ type Flat<T extends keyof PageFacts> = PageFacts[T] extends { first: (infer Item
 export interface PageJson {
   address: string;
   addressSource: string;
+  /** How the app came to the page: a tap, or started anew with it; null when not said. */
+  opening: SitePage['opening'];
+  /** The app session that checked it, with --parallel. */
+  session: number | null;
   verdict: Verdict;
   exitCode: 0 | 1 | 3;
   verdictLine: string;
@@ -110,6 +114,8 @@ function pageJson(
   return {
     address: page.address,
     addressSource,
+    opening: page.opening,
+    session: page.session,
     verdict: page.verdict,
     exitCode: page.exitCode,
     verdictLine: pageVerdictLine(

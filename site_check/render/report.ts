@@ -4,7 +4,7 @@
 import { historyLines } from './history_report';
 import type { CheckJson, PageJson } from './json';
 import { siteVerdictDetails } from './verdict_line';
-import { LABEL, more, ms, recoveryText, runMoment, runText, seconds } from './words';
+import { LABEL, more, ms, openedText, recoveryText, runMoment, runText, seconds } from './words';
 
 // The command's run takes the progress lines from here too.
 export { Progress, startupLine } from './progress';
@@ -109,7 +109,7 @@ function pagesText(check: Check): string {
       check.conditions === null ? '' : ` under ${check.conditions}`
     }`,
     row('page', 'verdict'),
-    ...check.pages.map((page) => row(page.address, LABEL[page.verdict])),
+    ...check.pages.map((page) => row(page.address, LABEL[page.verdict], openedText(page))),
     ...check.notChecked.map(({ url, why }) => row(url, 'not checked', why)),
     ...check.pages.flatMap(({ address, notes }) =>
       notes.map(({ message }) => `  note on ${address}: ${message}`),

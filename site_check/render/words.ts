@@ -5,7 +5,7 @@ import type { RecoveryAnswer } from '../../src/webview/renderer_recovery';
 import type { Asked, BannerRun, RunResult, ShotMissing } from '../judge/facts';
 import { LATE_RUN_MS } from '../judge/rules/run_late';
 import type { Verdict } from '../judge/judge';
-import type { RunningStep, ShotMoment } from '../record/events';
+import type { Opening, RunningStep, ShotMoment } from '../record/events';
 import type { ScreenMoment } from '../record/screen';
 
 export const BUTTON = BANNER_CLOSE_SELECTOR;
@@ -134,3 +134,16 @@ export const more = (shown: number, total: number) =>
   total > shown
     ? [`… and ${(total - shown).toLocaleString('en-US')} more (${total.toLocaleString('en-US')} in all)`]
     : [];
+
+/** With --parallel: which session checked the page, and how it came to it. */
+export function openedText({
+  session,
+  opening,
+}: {
+  session: number | null;
+  opening: Opening | null;
+}): string {
+  if (session === null || opening === null) return '';
+  const how = opening.by === 'tap' ? `tapped to from ${opening.on}` : 'the app started on it';
+  return `session ${session}, ${how}`;
+}

@@ -30,9 +30,9 @@ describe("the check's page list", () => {
     expect((await pageList({ parallel: 1, shard: { index, count: 3 } }, [pages[0]!])).pages).toEqual([]);
   });
 
-  test('--parallel over 1 says the pages are still checked one after another', async () => {
+  test('--parallel over 1 says how many sessions it came to', async () => {
     expect((await pageList({ parallel: 4 }, pages)).notes).toEqual([
-      '--parallel 4: this version checks the pages one after another, in one session',
+      '--parallel: up to 4 app sessions side by side, each its own app and browser',
     ]);
   });
 });

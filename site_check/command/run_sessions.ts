@@ -1,0 +1,225 @@
+// Several app sessions side by side (--parallel): a run of its own each, so nothing process-wide
+// of the app (its back end, its debug sink, its timers) is shared between them. The command holds
+// the one page queue and hands each session its pages; each page's record is kept apart and put
+// in the queue's order once the check is over.
+import { Heartbeat } from './heartbeat';
+import { redactValues } from './redact';
+import type { RunOutcome, RunPlan, RunWatch } from './run_check';
+import { type HandedPage, SessionRecord } from './session_record';
+import { SessionRun } from './session_run';
+import { crawlCounts } from '../crawl/crawl_counts';
+import type { FoundLinks } from '../crawl/follow';
+import { PageQueue } from '../crawl/queue';
+import { ownedBy, type Shard } from '../pages/shard';
+import { type CheckEvent, isSessionAsk, type SessionAnswer, type SessionAsk } from '../record/events';
+import { startupLine } from '../render/progress';
+import { pageBlock, sessionWaiting } from '../render/session_progress';
+
+export interface SessionsPlan extends RunPlan {
+  sessions: number;
+  shard?: Shard;
+}
+
+const END: SessionAnswer = { type: 'end' };
+export const OVERALL_RAN_OUT = 'the whole check ran out of its overall limit first';
+
+export async function runSessions(plan: SessionsPlan, watch: RunWatch): Promise<RunOutcome> {
+  return new Sessions(plan, watch).run();
+}
+
+class Sessions {
+  private readonly _queue: PageQueue;
+  private readonly _record = new SessionRecord();
+  private readonly _read: FoundLinks[] = [];
+  private readonly _sessions: SessionRun[] = [];
+  private readonly _startedAt = Date.now();
+  /** Why sessions ended that were never told to. */
+  private readonly _lost: string[] = [];
+  private _failure: string | undefined;
+  private _firstRequestAt: number | undefined;
+  private _allEnded: () => void = () => {};
+
+  constructor(
+    private readonly _plan: SessionsPlan,
+    private readonly _watch: RunWatch,
+  ) {
+    const { options, addresses, shard } = _plan;
+    const first = new URL(addresses[0]!);
+    this._queue = new PageQueue(addresses, {
+      origin: first.origin,
+      skip: options.skip,
+      signedIn: { username: first.username, password: first.password },
+      follow: options.follow,
+      takes: shard === undefined ? undefined : (address) => ownedBy(address, shard),
+    });
+  }
+
+  async run(): Promise<RunOutcome> {
+    const { progress } = this._watch;
+    const offStop = this._watch.stops.onStop((reason) => {
+      this._failure ??= reason;
+      this._sessions.forEach((session) => session.stop());
+    });
+    progress.onWrite = () => this._sessions.forEach((session) => session.heartbeat.spoke());
+    const ended = new Promise<void>((resolve) => (this._allEnded = resolve));
+    this._grow();
+    if (this._sessions.length > 0) await ended;
+    offStop();
+    progress.onWrite = () => {};
+    this._watch.events.push(...this._record.whole(this._after()));
+    const startupMs = this._firstRequestAt === undefined ? null : this._firstRequestAt - this._startedAt;
+    const failure = this._failure ?? (this._queue.handedOut === 0 ? this._lost[0] : undefined);
+    return { startupMs, failure };
+  }
+
+  private _overallLeft(): number {
+    const { overallMs } = this._plan.options;
+    return this._firstRequestAt === undefined ? overallMs : this._firstRequestAt + overallMs - Date.now();
+  }
+
+  /** Another session, while pages wait that no idle session will take. */
+  private _grow(): void {
+    for (;;) {
+      const idle = this._sessions.filter((session) => !session.ended && session.page === undefined).length;
+      if (this._sessions.length >= this._plan.sessions || this._queue.rest().length <= idle) return;
+      if (this._failure !== undefined) return;
+      const number = this._sessions.length + 1;
+      const session = new SessionRun(number, this._plan, {
+        heartbeat: new Heartbeat(
+          {
+            site: this._plan.addresses[0] ?? '',
+            startupMs: this._plan.options.startupMs,
+            timeoutMs: this._plan.options.timeoutMs,
+            several: true,
+          },
+          (line) => this._watch.progress.waiting(sessionWaiting(number, line)),
+        ),
+        line: (text) => this._line(session, text),
+        ended: (why) => this._ended(session, why),
+      });
+      this._sessions.push(session);
+      session.start();
+    }
+  }
+
+  private _line(session: SessionRun, text: string): void {
+    let parsed: CheckEvent | SessionAsk;
+    try {
+      parsed = JSON.parse(text) as CheckEvent | SessionAsk;
+    } catch {
+      return;
+    }
+    if (isSessionAsk(parsed)) return this._ask(session, parsed);
+    const event = redactValues(parsed, this._watch.redact);
+    session.heartbeat.event(event);
+    if (event.type === 'load-request' && this._firstRequestAt === undefined) {
+      this._firstRequestAt = Date.now();
+      this._watch.progress.line(
+        `  ${startupLine(this._firstRequestAt - this._startedAt, this._plan.options.startupMs)}`,
+      );
+    }
+    if (session.page !== undefined) this._record.add(session.page.index, event);
+    else if (event.type === 'failure') session.lastWords = event.message;
+  }
+
+  private _ask(session: SessionRun, ask: SessionAsk): void {
+    switch (ask.type) {
+      case 'session-next':
+        return this._hand(session, ask.on);
+      case 'session-links':
+        return session.answer({ type: 'candidates', ...this._queue.candidates(ask.page, ask.links) });
+      case 'session-done':
+        return this._pageDone(session, ask.links);
+    }
+  }
+
+  /** The session's next page, or the end; with none yet, it waits for pages still being checked. */
+  private _hand(session: SessionRun, on: string | undefined): void {
+    if (this._failure !== undefined || this._overallLeft() <= 0) return session.answer(END);
+    const handed = this._queue.next(on);
+    if (handed.kind === 'wait') {
+      session.parked = { on };
+      return;
+    }
+    if (handed.kind === 'done') return session.answer(END);
+    const page: HandedPage = { ...handed, session: session.number };
+    this._record.start(page);
+    session.handed(page, {
+      type: 'page',
+      address: page.address,
+      index: page.index,
+      opening: page.opening,
+      follow: this._queue.wantsLinks,
+      overallLeftMs: this._overallLeft(),
+    });
+    this._grow();
+  }
+
+  private _pageDone(session: SessionRun, links: readonly string[]): void {
+    const page = session.donePage();
+    if (page === undefined) return;
+    this._read.push({ page: page.address, links });
+    this._queue.done(page.address, links);
+    pageBlock(this._record.events(page.index)).forEach((line) => this._watch.progress.line(line));
+    // Pages found there may be what the waiting sessions wait for.
+    for (const other of this._sessions) {
+      const parked = other.parked;
+      if (parked === undefined) continue;
+      other.parked = undefined;
+      this._hand(other, parked.on);
+    }
+    this._grow();
+  }
+
+  /** A session's run is over: a page it was on is the check's failure, and the others go on. */
+  private _ended(session: SessionRun, why: string): void {
+    const page = session.page;
+    if (page !== undefined) {
+      this._record.add(page.index, { type: 'failure', message: this._failure ?? why });
+      this._pageDone(session, []);
+    } else if (!session.told) {
+      this._lost.push(session.lastWords ?? why);
+    }
+    if (this._sessions.every((other) => other.ended)) this._allEnded();
+    else this._sessions.filter((other) => other.parked !== undefined).forEach((other) => this._unpark(other));
+  }
+
+  /** A session waiting for links of pages no session is checking any more gets the end. */
+  private _unpark(session: SessionRun): void {
+    const parked = session.parked!;
+    session.parked = undefined;
+    this._hand(session, parked.on);
+  }
+
+  /** What the check says of the pages it did not reach, and of its crawl. */
+  private _after(): CheckEvent[] {
+    const { options, addresses } = this._plan;
+    const overallRanOut = this._failure === undefined && this._overallLeft() <= 0;
+    const why =
+      this._failure ??
+      (overallRanOut
+        ? OVERALL_RAN_OUT
+        : `no app session was left to check it: ${this._lost[0] ?? 'they ended'}`);
+    const after: CheckEvent[] = this._queue.rest().map((url) => ({ type: 'not-checked', url, why }));
+    if (options.follow > 0) {
+      const first = new URL(addresses[0]!);
+      const downloads = new Set(
+        this._record.whole([]).flatMap((event) => (event.type === 'link-download' ? [event.url] : [])),
+      );
+      after.push(
+        crawlCounts({
+          origin: first.origin,
+          skip: options.skip,
+          signedIn: { username: first.username, password: first.password },
+          given: addresses,
+          read: this._read,
+          queue: this._queue.order(),
+          reached: this._queue.handedOut,
+          overallRanOut,
+          downloads,
+        }),
+      );
+    }
+    return after;
+  }
+}

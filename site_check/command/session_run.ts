@@ -1,0 +1,114 @@
+// One app session of several (--parallel): its Jest run, its asks and the command's answers, and
+// the command's bound on each page it hands the session.
+import readline from 'node:readline';
+
+import type { Heartbeat } from './heartbeat';
+import { type RunPlan, runSettings } from './run_check';
+import type { HandedPage } from './session_record';
+import { type Run, spawnRun } from './spawn_run';
+import { BOUNDS, type SessionAnswer } from '../record/events';
+
+export interface SessionHooks {
+  heartbeat: Heartbeat;
+  /** Each line of the session's record, as it came. */
+  line: (text: string) => void;
+  /** The run is over, and why, should a page still be open. */
+  ended: (why: string) => void;
+}
+
+export class SessionRun {
+  /** The page it is checking, from handing it over to the session's word that it is done. */
+  page: HandedPage | undefined;
+  /** Its ask for a next page, while the queue has none yet. */
+  parked: { on: string | undefined } | undefined;
+  ended = false;
+  /** The command told it there is nothing more. */
+  told = false;
+  /** A failure it said while on no page: why it could not check any. */
+  lastWords: string | undefined;
+  readonly heartbeat: Heartbeat;
+  private _run: Run | undefined;
+  private _bound: NodeJS.Timeout | undefined;
+  private _stoppedWhy: string | undefined;
+
+  constructor(
+    readonly number: number,
+    private readonly _plan: RunPlan,
+    private readonly _hooks: SessionHooks,
+  ) {
+    this.heartbeat = _hooks.heartbeat;
+  }
+
+  start(): void {
+    const run = spawnRun({ ...runSettings(this._plan, Date.now()), session: this.number });
+    if ('failure' in run) {
+      setImmediate(() => this._end(run.failure));
+      return;
+    }
+    this._run = run;
+    // A session gone before its answer is written: the write has nowhere to go, and that is all.
+    run.control?.on('error', () => {});
+    const lines = readline.createInterface({ input: run.events });
+    lines.on('line', (text) => this._hooks.line(text));
+    let open = 2;
+    const closed = () => {
+      open -= 1;
+      if (open === 0) this._end(this._endWords(run));
+    };
+    run.child.on('close', closed);
+    lines.on('close', closed);
+    run.child.once('error', (err) =>
+      this._end(`app session ${this.number}'s Jest run could not start: ${err.message}`),
+    );
+  }
+
+  answer(answer: SessionAnswer): void {
+    if (answer.type === 'end') this.told = true;
+    this._run?.control?.write(`${JSON.stringify(answer)}\n`);
+  }
+
+  /** The page is the session's until it says it is done, within the command's bound. */
+  handed(page: HandedPage, answer: SessionAnswer): void {
+    this.page = page;
+    const { options } = this._plan;
+    const limit =
+      (page.opening.by === 'load' ? options.startupMs + BOUNDS.closeMs : 0) +
+      options.timeoutMs +
+      BOUNDS.shotMs +
+      BOUNDS.closeMs +
+      BOUNDS.graceMs;
+    this._bound = setTimeout(() => {
+      this._stoppedWhy = `app session ${this.number} did not end ${page.address} within ${limit / 1000} s of being handed it`;
+      this.stop();
+    }, limit);
+    this.answer(answer);
+  }
+
+  /** The page the session said it is done with. */
+  donePage(): HandedPage | undefined {
+    const page = this.page;
+    this.page = undefined;
+    clearTimeout(this._bound);
+    return page;
+  }
+
+  /** SIGTERM to its run, SIGKILL if it has not gone in time. */
+  stop(): void {
+    this._run?.stop();
+  }
+
+  private _endWords(run: Run): string {
+    if (this._stoppedWhy !== undefined) return this._stoppedWhy;
+    const last = run.output().trim().split('\n').slice(-1)[0];
+    return `app session ${this.number} ended before the page was done${last ? `: ${last}` : ''}`;
+  }
+
+  private _end(why: string): void {
+    if (this.ended) return;
+    this.ended = true;
+    clearTimeout(this._bound);
+    this.heartbeat.stop();
+    this._run?.clean();
+    this._hooks.ended(why);
+  }
+}

@@ -1,0 +1,38 @@
+// One of several app sessions (--parallel): each page the command hands it is reached by a tap
+// when the page on its screen links there, as a user would go on; otherwise the app starts anew
+// with the page as its start address.
+import { now } from '../../chromium/clock';
+import type { AppScreen } from './app_screen';
+import type { CheckRun } from './check_run';
+import { linksOn, tapTo } from './go_on';
+import { withoutDownloads } from './link_downloads';
+import type { SessionLink } from './session_link';
+import { watchPage } from './watch_page';
+
+export async function sessionPages(run: CheckRun, screen: AppScreen, link: SessionLink): Promise<void> {
+  // The page the screen shows, while the session can go on from it.
+  let on: string | undefined;
+  for (;;) {
+    const handed = await link.ask(on === undefined ? { type: 'session-next' } : { type: 'session-next', on });
+    if (handed.type !== 'page') return;
+    const { address, index, opening, follow, overallLeftMs } = handed;
+    run.overallEndsAt = now() + overallLeftMs;
+    let reached = true;
+    if (opening.by === 'tap' && on !== undefined && run.watch !== undefined)
+      reached = await tapTo(run, run.watch, address, index, opening.on);
+    else await screen.start(address, index);
+    const over = reached && (await watchPage(run));
+    const links = over && follow ? await followable(run, link, address) : [];
+    link.tell({ type: 'session-done', page: address, links });
+    // No browser, or it ended: this session's pages are the check's failure; the others go on.
+    if (run.failure !== undefined) return;
+    on = over ? address : undefined;
+  }
+}
+
+/** The links found on the page, less those the queue would take that answer a download. */
+async function followable(run: CheckRun, link: SessionLink, page: string): Promise<string[]> {
+  const links = await linksOn(run);
+  const answer = await link.ask({ type: 'session-links', page, links });
+  return answer.type === 'candidates' ? withoutDownloads(run, answer, page, links) : links;
+}
