@@ -12,12 +12,11 @@ import { bounded } from './bounded';
 import { CheckRun } from './check_run';
 import { Crawl } from './crawl';
 import { withoutDownloads } from './link_downloads';
-import type { PageWatch } from './page_watch';
 import { observe } from './screen_events';
 import { linksOn, tapTo } from './go_on';
 import { sessionPages } from './session_pages';
 import type { SessionLink } from './session_link';
-import { message, type PageCheckSettings } from './settings';
+import type { PageCheckSettings } from './settings';
 import { watchPage } from './watch_page';
 
 export type { PageCheckSettings } from './settings';
