@@ -2,45 +2,11 @@
 // child alone (the script execs node with tsx's loader, so that is the command itself), which
 // ends its run and exits 128 + the signal, and npm passes that on; a killed npm is noticed by
 // the command, which watches it.
-import fs from 'node:fs';
 
 import { CHECK_TIMEOUT_MS, checkSite, newFolder, serveFixtureSite, site } from '../test/check_site_command';
+import { commandPid, leftInTmp, processesOf, tmpOf } from '../test/run_processes';
 
 serveFixtureSite();
-
-/** Every process of the run: each has the run's temp folder, or one in it, as TMPDIR. */
-function processesOf(tmp: string): string[] {
-  return fs
-    .readdirSync('/proc')
-    .filter((pid) => /^\d+$/.test(pid) && Number(pid) !== process.pid)
-    .filter((pid) => {
-      try {
-        // Jest and Chromium have the run's own folder inside it.
-        return fs
-          .readFileSync(`/proc/${pid}/environ`, 'utf8')
-          .split('\0')
-          .some((entry) => entry === `TMPDIR=${tmp}` || entry.startsWith(`TMPDIR=${tmp}/`));
-      } catch {
-        return false;
-      }
-    })
-    .map((pid) => `${pid} ${fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ')}`);
-}
-
-/** The temp folder the test gave this process. */
-const tmpOf = (pid: number) =>
-  (
-    fs
-      .readFileSync(`/proc/${pid}/environ`, 'utf8')
-      .split('\0')
-      .find((entry) => entry.startsWith('TMPDIR=')) ?? ''
-  ).slice('TMPDIR='.length);
-
-/** The command's own node process, among the run's. */
-const commandPid = (running: string[]) =>
-  Number(running.find((line) => /--import tsx site_check\/command\/cli\.ts/.test(line))?.split(' ')[0]);
-
-const leftInTmp = (tmp: string) => fs.readdirSync(tmp).filter((name) => /^tarnel-(chromium|sc)-/.test(name));
 
 const LEAVE_WITHIN_MS = 10_000;
 

@@ -12,7 +12,7 @@ import type { FoundLinks } from '../crawl/follow';
 import { PageQueue } from '../crawl/queue';
 import { ownedBy, type Shard } from '../pages/shard';
 import { type CheckEvent, isSessionAsk, type SessionAnswer, type SessionAsk } from '../record/events';
-import { startupLine } from '../render/progress';
+import { crawlLine, startupLine } from '../render/progress';
 import { pageBlock, sessionWaiting } from '../render/session_progress';
 
 export interface SessionsPlan extends RunPlan {
@@ -66,7 +66,9 @@ class Sessions {
     if (this._sessions.length > 0) await ended;
     offStop();
     progress.onWrite = () => {};
-    this._watch.events.push(...this._record.whole(this._after()));
+    const after = this._after();
+    for (const event of after) if (event.type === 'crawl') progress.line(crawlLine(event));
+    this._watch.events.push(...this._record.whole(after));
     const startupMs = this._firstRequestAt === undefined ? null : this._firstRequestAt - this._startedAt;
     const failure = this._failure ?? (this._queue.handedOut === 0 ? this._lost[0] : undefined);
     return { startupMs, failure };

@@ -1,0 +1,152 @@
+// `npm run check:site --parallel N`: app sessions side by side, each its own Jest run, app and
+// browser, pages from the one queue the command holds. Each page's verdict is the one a serial
+// check gives; a session that loses its browser fails its own page, and the others go on.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+
+import type { CheckJson, PageJson } from '../site_check/render/json';
+import {
+  CHECK_TIMEOUT_MS,
+  checkSite,
+  expectNothingLeft,
+  newFolder,
+  serveFixtureSite,
+  site,
+} from '../test/check_site_command';
+import { schemaErrors } from '../test/check_site_schema';
+import { leftInTmp, processesOf } from '../test/run_processes';
+
+serveFixtureSite();
+
+const check = async (args: string[]) => {
+  const run = await checkSite([...args, '--json', '--out', newFolder('out')]);
+  return { run, json: JSON.parse(run.stdout) as CheckJson };
+};
+
+/** Each page's verdict and problems, by address: what must not depend on how many sessions ran. */
+const verdicts = (pages: readonly PageJson[]) =>
+  Object.fromEntries(pages.map((page) => [page.address, [page.verdict, page.problems.map(({ id }) => id)]]));
+
+/** The browser that holds the connection a request came on: the network process's first Chromium ancestor. */
+function browserOf(clientPort: number): number {
+  const line = execFileSync('ss', ['-tnpH', `sport = :${clientPort}`], { encoding: 'utf8' });
+  let pid = Number(/pid=(\d+)/.exec(line)?.[1]);
+  const parentOf = (child: number) =>
+    Number(/^PPid:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${child}/status`, 'utf8'))?.[1]);
+  const name = (of: number) => fs.readFileSync(`/proc/${of}/comm`, 'utf8').trim();
+  while (name(parentOf(pid)) === 'chromium') pid = parentOf(pid);
+  if (name(pid) !== 'chromium') throw new Error(`no browser holds port ${clientPort}`);
+  return pid;
+}
+
+describe('npm run check:site --parallel', () => {
+  test(
+    "--parallel 3 with --follow 3: the serial check's verdicts, each page once, each tap from a page that links there",
+    async () => {
+      const home = site.url('/multi/home');
+      const [serial, parallel] = [
+        await check([home, '--follow', '3']),
+        await check([home, '--follow', '3', '--parallel', '3']),
+      ];
+      expect(parallel.run.code).toBe(serial.run.code);
+      expect(parallel.json.verdict).toBe(serial.json.verdict);
+      expect(verdicts(parallel.json.pages)).toEqual(verdicts(serial.json.pages));
+      expect(parallel.json.pages.map(({ address }) => address)).toEqual(
+        serial.json.pages.map(({ address }) => address),
+      );
+      expect(schemaErrors(parallel.json)).toEqual([]);
+      // The home page is the first start; the pages found on it were tapped to from it or started on.
+      const [first, ...found] = parallel.json.pages;
+      expect(first).toMatchObject({ opening: { by: 'load' }, session: 1 });
+      for (const page of found)
+        expect([{ by: 'load' }, { by: 'tap', on: home }]).toContainEqual(page.opening);
+      expect(new Set(parallel.json.pages.map(({ session }) => session)).size).toBeGreaterThan(1);
+      // Every page's lines stand together, headed by its session and how it came there.
+      expect(parallel.run.stderr).toMatch(
+        /^page 4: \S+\n {2}session \d: (tapped to from \S+|the app started with it)/m,
+      );
+      const crawl = (stderr: string) => stderr.split('\n').filter((line) => line.startsWith('crawl: '));
+      expect(crawl(parallel.run.stderr)).toEqual(crawl(serial.run.stderr));
+      expect(crawl(parallel.run.stderr)).toEqual([expect.stringMatching(/ 3 followed, 1 on another site$/)]);
+      expectNothingLeft(parallel.run);
+    },
+    2 * CHECK_TIMEOUT_MS,
+  );
+
+  test(
+    '--shard 1/2 and 2/2 with --parallel 2 check the pages given once between them',
+    async () => {
+      const pages = ['/check/at-load', '/multi/second', '/follow/1', '/follow/2', '/follow/3'].map((p) =>
+        site.url(p),
+      );
+      const shards = [
+        await check([...pages, '--shard', '1/2', '--parallel', '2']),
+        await check([...pages, '--shard', '2/2', '--parallel', '2']),
+      ];
+      const checked = shards.flatMap(({ json }) => json.pages.map(({ address }) => address));
+      expect([...checked].sort()).toEqual([...pages].sort());
+      for (const { run, json } of shards) {
+        expect(run.code).toBe(0);
+        expect(json.pages.every(({ verdict }) => verdict === 'ok')).toBe(true);
+      }
+    },
+    2 * CHECK_TIMEOUT_MS,
+  );
+
+  test(
+    'a session whose browser dies fails its own page (exit 3); the other session checks the rest',
+    async () => {
+      const held = '/multi/home';
+      const gate = site.gate(held);
+      const pages = [held, '/check/at-load', '/multi/second', '/follow/1'].map((p) => site.url(p));
+      void gate.requested.then(() => {
+        const request = site.requestsFor(held).at(-1)!;
+        process.kill(browserOf(request.clientPort), 'SIGKILL');
+      });
+      const { run, json } = await check([...pages, '--parallel', '2']);
+      gate.finish();
+      expect(run.code).toBe(3);
+      const byAddress = Object.fromEntries(json.pages.map((page) => [page.address, page]));
+      expect(byAddress[site.url(held)]).toMatchObject({ verdict: 'could-not-run', exitCode: 3 });
+      expect(JSON.stringify(byAddress[site.url(held)]!.problems)).toMatch(
+        /the browser ended during the check/,
+      );
+      for (const page of pages.slice(1)) expect(byAddress[page]).toMatchObject({ verdict: 'ok' });
+      expect(json.notChecked).toEqual([]);
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test(
+    'Ctrl-C ends every session: status 130, and within 10 s no process of the check and no temp folder is left',
+    async () => {
+      const gates = ['/second', '/landing'].map((p) => site.gate(p));
+      let stoppedAt = 0;
+      const run = await checkSite(
+        [site.url('/second'), site.url('/landing'), '--parallel', '2', '--out', newFolder('out')],
+        {
+          onOutput: {
+            text: 'start-up',
+            then: (npm) =>
+              void Promise.all(gates.map(({ requested }) => requested)).then(() => {
+                process.kill(npm.pid!, 'SIGINT');
+                stoppedAt = Date.now();
+              }),
+          },
+        },
+      );
+      gates.forEach((gate) => gate.finish());
+      expect(run.status).toBe(130);
+      expect(run.stdout).toContain('verdict: CHECK FAILED');
+      while (
+        Date.now() < stoppedAt + 10_000 &&
+        (processesOf(run.tmp).length > 0 || leftInTmp(run.tmp).length > 0)
+      )
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(processesOf(run.tmp)).toEqual([]);
+      expect(leftInTmp(run.tmp)).toEqual([]);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+});
