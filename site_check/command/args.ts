@@ -276,12 +276,6 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
   if (values.limit !== undefined && values.sitemap === undefined) {
     throw new UsageError('--limit bounds the pages of a sitemap: give --sitemap too');
   }
-  // Until the gatherer asks ownedBy of the pages it finds, shards would follow into each other's.
-  if (values.shard !== undefined && values.follow > 0) {
-    throw new UsageError(
-      '--shard and --follow together are not supported yet: shard the pages given or the sitemap',
-    );
-  }
   if (values.overall < values.timeout) {
     throw new UsageError(
       `--overall ${seconds(values.overall)} is shorter than one page's --timeout ${seconds(values.timeout)}`,

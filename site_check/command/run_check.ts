@@ -40,6 +40,7 @@ export async function runCheck(plan: RunPlan, watch: RunWatch): Promise<RunOutco
     addresses,
     follow: options.follow,
     skip: options.skip,
+    shard: options.shard,
     allowOverlay: options.allowOverlay,
     overallMs: options.overallMs,
     out: outDir,

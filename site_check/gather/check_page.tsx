@@ -14,6 +14,7 @@ import { BOUNDS, type CheckEvent } from '../record/events';
 import { bounded } from './bounded';
 import { CheckRun } from './check_run';
 import { Crawl } from './crawl';
+import { inShard } from './follow';
 import { withoutDownloads } from './link_downloads';
 import type { PageWatch } from './page_watch';
 import { observe } from './screen_events';
@@ -47,7 +48,8 @@ export async function checkPage(
     conditions: settings.conditions,
   });
   const view = render(<MyApp />);
-  const crawl = new Crawl(settings.addresses, { follow: settings.follow ?? 0, skip: settings.skip ?? [] });
+  const { follow = 0, skip = [], shard } = settings;
+  const crawl = new Crawl(settings.addresses, { follow, skip, takes: shard && inShard(shard) });
   try {
     const { reached, why } = await checkPages(run, crawl);
     for (const url of crawl.from(reached)) emit({ type: 'not-checked', url, why });
