@@ -202,7 +202,7 @@ function siteOptions(): Option[] {
     ).argParser(usage(parseLimit)),
     new Option(
       '--shard <i/n>',
-      'check share i of n of the pages, split by a hash of each address, as one job of a CI matrix of n',
+      'check share i of n of the pages, split by a hash of each address, as one job of a CI matrix of n; with --follow, only links to pages of the share are followed',
     ).argParser(usage(parseShard)),
   ];
 }
