@@ -92,9 +92,9 @@ const ARROWS = {
     why: 'The renderers word the judged record and decide nothing.',
   },
   'site_check/pages': {
-    may: ['site_check/crawl', 'site_check/command/usage_error.ts'],
+    may: ['site_check/crawl', 'site_check/record/shard.ts', 'site_check/command/usage_error.ts'],
     types: ['site_check/command/args.ts'],
-    why: 'The pages known before the check starts (a sitemap, a shard): input to the command, keyed as the crawl keys pages.',
+    why: 'The pages known before the check starts (a sitemap, a shard): input to the command, keyed as the crawl keys pages and split by the hash the run splits the pages it finds by.',
   },
   'site_check/history': {
     may: [

@@ -18,6 +18,7 @@ const NAMES = [
   'error_flood',
   'debug_print',
   'parallel_sessions',
+  'check_site_parallel',
 ] as const;
 
 function main(): number {

@@ -203,7 +203,7 @@ function siteOptions(): Option[] {
     ).argParser(usage(parseLimit)),
     new Option(
       '--shard <i/n>',
-      'check share i of n of the pages, split by a hash of each address, as one job of a CI matrix of n',
+      'check share i of n of the pages, split by a hash of each address, as one job of a CI matrix of n; with --follow, only links to pages of the share are followed',
     ).argParser(usage(parseShard)),
   ];
 }
@@ -276,12 +276,6 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
   }
   if (values.limit !== undefined && values.sitemap === undefined) {
     throw new UsageError('--limit bounds the pages of a sitemap: give --sitemap too');
-  }
-  // Until the gatherer asks ownedBy of the pages it finds, shards would follow into each other's.
-  if (values.shard !== undefined && values.follow > 0) {
-    throw new UsageError(
-      '--shard and --follow together are not supported yet: shard the pages given or the sitemap',
-    );
   }
   if (values.overall < values.timeout) {
     throw new UsageError(

@@ -39,6 +39,7 @@ export function runSettings({ options, addresses, outDir }: RunPlan, startedAt: 
     addresses,
     follow: options.follow,
     skip: options.skip,
+    shard: options.shard,
     allowOverlay: options.allowOverlay,
     overallMs: options.overallMs,
     out: outDir,

@@ -38,6 +38,8 @@ class Sessions {
   private _failure: string | undefined;
   private _firstRequestAt: number | undefined;
   private _allEnded: () => void = () => {};
+  /** With --shard: the pages of this job's share. */
+  private readonly _takes: ((address: string) => boolean) | undefined;
 
   constructor(
     private readonly _plan: SessionsPlan,
@@ -45,12 +47,13 @@ class Sessions {
   ) {
     const { options, addresses, shard } = _plan;
     const first = new URL(addresses[0]!);
+    this._takes = shard === undefined ? undefined : (address) => ownedBy(address, shard);
     this._queue = new PageQueue(addresses, {
       origin: first.origin,
       skip: options.skip,
       signedIn: { username: first.username, password: first.password },
       follow: options.follow,
-      takes: shard === undefined ? undefined : (address) => ownedBy(address, shard),
+      takes: this._takes,
     });
   }
 
@@ -219,6 +222,7 @@ class Sessions {
           reached: this._queue.handedOut,
           overallRanOut,
           downloads,
+          takes: this._takes,
         }),
       );
     }

@@ -15,6 +15,8 @@ export interface CrawlSeen extends Omit<FollowState, 'seen'> {
   overallRanOut: boolean;
   /** Links, by `pageKey`, that gave a download instead of a page. */
   downloads: ReadonlySet<string>;
+  /** With `--shard`: whether a page is this shard's; the others' links are left to them. */
+  takes?: (address: string) => boolean;
 }
 
 export function crawlCounts(seen: CrawlSeen): CrawlEvent {
@@ -28,6 +30,7 @@ export function crawlCounts(seen: CrawlSeen): CrawlEvent {
     followed: 0,
     skipped: { count: 0, patterns: [...seen.skip] },
     otherSites: 0,
+    ...(seen.takes === undefined ? {} : { otherShards: 0 }),
     downloads: 0,
     notReached: { follow: 0, overall: 0, stopped: 0 },
   };
@@ -45,6 +48,7 @@ export function crawlCounts(seen: CrawlSeen): CrawlEvent {
       const index = place.get(key);
       if (where === 'other-site') counts.otherSites += 1;
       else if (where === 'skipped') counts.skipped.count += 1;
+      else if (seen.takes?.(key) === false) counts.otherShards = (counts.otherShards ?? 0) + 1;
       else if (seen.downloads.has(key)) counts.downloads += 1;
       else if (index === undefined) counts.notReached.follow += 1;
       else if (index < seen.reached) counts.followed += 1;

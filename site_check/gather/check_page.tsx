@@ -11,6 +11,7 @@ import { AppScreen } from './app_screen';
 import { bounded } from './bounded';
 import { CheckRun } from './check_run';
 import { Crawl } from './crawl';
+import { inShard } from '../crawl/follow';
 import { withoutDownloads } from './link_downloads';
 import { observe } from './screen_events';
 import { linksOn, tapTo } from './go_on';
@@ -62,7 +63,8 @@ export async function checkPage(
 async function serialPages(run: CheckRun, screen: AppScreen): Promise<void> {
   const { settings, emit } = run;
   await screen.start(settings.addresses[0]!, 0);
-  const crawl = new Crawl(settings.addresses, { follow: settings.follow ?? 0, skip: settings.skip ?? [] });
+  const { follow = 0, skip = [], shard } = settings;
+  const crawl = new Crawl(settings.addresses, { follow, skip, takes: shard && inShard(shard) });
   const { reached, why } = await checkPages(run, crawl);
   for (const url of crawl.from(reached)) emit({ type: 'not-checked', url, why });
   if ((settings.follow ?? 0) > 0) emit(crawl.counts(reached, why === OVERALL_RAN_OUT));

@@ -18,7 +18,12 @@ export class Crawl {
 
   constructor(
     addresses: readonly string[],
-    private readonly _limits: { follow: number; skip: readonly string[] },
+    private readonly _limits: {
+      follow: number;
+      skip: readonly string[];
+      /** With `--shard`: whether a page is this shard's; another's is left to it, and takes no room. */
+      takes?: (address: string) => boolean;
+    },
   ) {
     this._queue = [...addresses];
     this._given = addresses.length;
@@ -51,19 +56,17 @@ export class Crawl {
       skip: this._limits.skip,
       signedIn: this._signedIn,
     };
-    return { next: nextPages([{ page, links }], state), room: this._limits.follow - this._followed };
+    const { takes = () => true } = this._limits;
+    return {
+      next: nextPages([{ page, links }], state).filter(takes),
+      room: this._limits.follow - this._followed,
+    };
   }
 
   /** Queues the links found on `page` that --follow has room for. */
   add(page: string, links: readonly string[]): void {
     this._read.push({ page, links: [...links] });
-    const state = {
-      origin: this._origin,
-      seen: this._seen,
-      skip: this._limits.skip,
-      signedIn: this._signedIn,
-    };
-    for (const next of nextPages([{ page, links }], state)) {
+    for (const next of this.candidates(page, links).next) {
       if (this._followed >= this._limits.follow) break;
       this._seen.add(next);
       this._queue.push(next);
@@ -77,6 +80,7 @@ export class Crawl {
       origin: this._origin,
       skip: this._limits.skip,
       signedIn: this._signedIn,
+      takes: this._limits.takes,
       given: this._queue.slice(0, this._given),
       read: this._read,
       queue: this._queue,

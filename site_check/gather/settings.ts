@@ -1,6 +1,7 @@
 // What one check is asked to do, as the run hands it to checkPage, and the gatherer's own pace.
 import type { ConditionsName } from '../../chromium/conditions';
 import { BANNER_RUN_DELAYS_MS } from '../../src/page/banner_script';
+import type { Shard } from '../record/shard';
 
 export interface PageCheckSettings {
   /** The pages given, in order: the first is the app's start address, the others are reached from it. */
@@ -9,6 +10,8 @@ export interface PageCheckSettings {
   follow?: number;
   /** Paths never followed (see ./follow.ts). */
   skip?: string[];
+  /** `--shard`: only this shard's pages are followed (see ./follow.ts `inShard`). */
+  shard?: Shard;
   /** Bound on the whole check, from the first load request on; each page has `timeoutMs` too. */
   overallMs?: number;
   /** Folder for the screenshots. */

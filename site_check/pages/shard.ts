@@ -1,14 +1,9 @@
 // `--shard i/n`: n CI jobs split the pages known before the check by a hash of each address, so
 // they check them without overlap and together check them all, on any machine.
-import { createHash } from 'node:crypto';
-
 import { pageKey } from '../crawl/follow';
+import { type Shard, shardOfKey } from '../record/shard';
 
-/** Shard `index` of `count`, counted from 1 as `--shard 1/4` says it. */
-export interface Shard {
-  index: number;
-  count: number;
-}
+export type { Shard } from '../record/shard';
 
 export const MAX_SHARDS = 1000;
 
@@ -26,13 +21,11 @@ export function parseShard(text: string): Shard {
 }
 
 /**
- * Which shard checks a page. SHA-256 is fixed by its standard, and the first four bytes are read
- * big-endian, so every machine, Node version and byte order gives the same answer; the key is
- * the WHATWG-normalised address without its fragment, as `--follow` keys pages.
+ * Which shard checks a page, by the hash the run splits the pages it finds by; the key is the
+ * WHATWG-normalised address without its fragment, as `--follow` keys pages.
  */
 export function shardOf(address: string, count: number): number {
-  const digest = createHash('sha256').update(pageKey(address), 'utf8').digest();
-  return (digest.readUInt32BE(0) % count) + 1;
+  return shardOfKey(pageKey(address), count);
 }
 
 /** Whether `shard` checks this page: for the pages known at the start and for those found later. */

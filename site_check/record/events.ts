@@ -2,6 +2,7 @@
 // things happened. Times are milliseconds since the screen asked for the page.
 import type { RecoveryAnswer } from '../../src/webview/renderer_recovery';
 import type { ScreenFacts, ScreenMoment, ScreenRect } from './screen';
+import type { Shard } from './shard';
 
 type RecoveryAction = RecoveryAnswer['action'];
 
@@ -60,6 +61,8 @@ export interface CrawlEvent {
   skipped: { count: number; patterns: string[] };
   /** Another scheme, host or port, or another user name and password. */
   otherSites: number;
+  /** With --shard: same-site links to pages another shard checks, left to it. */
+  otherShards?: number;
   /** Followed, and the tap gave a download instead of a page. */
   downloads: number;
   notReached: {
@@ -233,6 +236,8 @@ export interface RunSettings {
   follow: number;
   /** `--skip` patterns. */
   skip: string[];
+  /** `--shard`: the addresses are this shard's share, and it follows only into its own pages. */
+  shard?: Shard;
   overallMs: number;
   out: string;
   timeoutMs: number;

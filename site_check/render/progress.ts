@@ -44,13 +44,14 @@ export const pageLine = (n: number, url: string) =>
 
 /** What --follow made of the links it read, in one line; counts of none are left out. */
 export function crawlLine(crawl: CrawlEvent): string {
-  const { found, pagesRead, followed, skipped, otherSites, downloads, notReached } = crawl;
+  const { found, pagesRead, followed, skipped, otherSites, otherShards = 0, downloads, notReached } = crawl;
   const head = `crawl: ${found === 0 ? 'no links' : plural(found, 'link')} found on ${plural(pagesRead, 'page')}`;
   if (found === 0) return head;
   const parts: [number, string][] = [
     [followed, `${followed} followed`],
     [skipped.count, `${skipped.count} left out by --skip ${skipped.patterns.join(' ')}`],
     [otherSites, `${otherSites} on ${otherSites === 1 ? 'another site' : 'other sites'}`],
+    [otherShards, `${otherShards} left to ${otherShards === 1 ? 'another shard' : 'other shards'}`],
     [downloads, plural(downloads, 'download')],
     [notReached.follow, `${notReached.follow} not reached within --follow`],
     [notReached.overall, `${notReached.overall} not reached within --overall`],

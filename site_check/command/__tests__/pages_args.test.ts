@@ -13,6 +13,11 @@ describe('check:site arguments for whole sites', () => {
       { sitemap: 'https://a.example/sitemap.xml', limit: 200 },
     ],
     ['a shard of a CI matrix', ['--shard=3/4'], { shard: { index: 3, count: 4 } }],
+    [
+      'a shard that follows links',
+      ['--shard', '1/2', '--follow', '3'],
+      { shard: { index: 1, count: 2 }, follow: 3 },
+    ],
     ['sessions side by side', ['--parallel', '4'], { parallel: 4 }],
   ])('%s', (_, argv, expected) => {
     expect(parse(...argv)).toMatchObject(expected);
@@ -42,11 +47,6 @@ describe('check:site arguments for whole sites', () => {
       /^--limit bounds the pages of a sitemap: give --sitemap too$/,
     ],
     ['a shard past the count', ['--shard', '5/4'], /^--shard wants i\/n/],
-    [
-      'a shard with --follow',
-      ['--shard', '1/2', '--follow', '3'],
-      /^--shard and --follow together are not supported yet/,
-    ],
     ['no sessions', ['--parallel', '0'], /^--parallel wants a whole number from 1 to 16, or auto; got "0"$/],
     ['sessions as a word', ['--parallel', 'many'], /^--parallel wants/],
   ])('refused: %s', (_, argv, reason) => {

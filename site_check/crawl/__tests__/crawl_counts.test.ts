@@ -84,16 +84,36 @@ describe('the crawl in numbers', () => {
       { given: [HOME, at('/news')], read: [on('/', '/news', '/news#x')], queue: ['/', '/news'] },
       { found: 0 },
     ],
+    [
+      "with --shard, another shard's pages are left to it, once each; another site and --skip are said first",
+      {
+        read: [
+          on('/', '/a', '/theirs/b', '/theirs/logout', 'http://other.example/theirs'),
+          on('/a', '/theirs/b#top', '/theirs/c'),
+        ],
+        queue: ['/', '/a'],
+        skip: ['/theirs/logout'],
+        takes: (address) => !new URL(address).pathname.startsWith('/theirs'),
+      },
+      {
+        found: 5,
+        followed: 1,
+        skipped: { count: 1, patterns: ['/theirs/logout'] },
+        otherSites: 1,
+        otherShards: 2,
+      },
+    ],
     ['no page read', { queue: ['/'] }, { pagesRead: 0, found: 0 }],
   ])('%s', (_, seen, expected) => {
     const counts = crawlCounts(seenBy(seen));
     expect(counts).toMatchObject(expected);
     // Every link found is told once, in one of the counts.
-    const { followed, skipped, otherSites, downloads, notReached } = counts;
+    const { followed, skipped, otherSites, otherShards = 0, downloads, notReached } = counts;
     expect(
       followed +
         skipped.count +
         otherSites +
+        otherShards +
         downloads +
         notReached.follow +
         notReached.overall +

@@ -24,14 +24,25 @@ describe('the crawl line', () => {
     [
       'every way a link is left, counts of none left out',
       crawl({
-        found: 12,
+        found: 14,
         followed: 3,
         skipped: { count: 2, patterns: ['/logout', '/a/*/edit'] },
         otherSites: 2,
+        otherShards: 2,
         downloads: 1,
         notReached: { follow: 2, overall: 1, stopped: 1 },
       }),
-      'crawl: 12 links found on 6 pages: 3 followed, 2 left out by --skip /logout /a/*/edit, 2 on other sites, 1 download, 2 not reached within --follow, 1 not reached within --overall, 1 not reached: the check stopped first',
+      'crawl: 14 links found on 6 pages: 3 followed, 2 left out by --skip /logout /a/*/edit, 2 on other sites, 2 left to other shards, 1 download, 2 not reached within --follow, 1 not reached within --overall, 1 not reached: the check stopped first',
+    ],
+    [
+      'with --shard, a link to a page of another shard',
+      crawl({ found: 3, followed: 2, otherShards: 1 }),
+      'crawl: 3 links found on 6 pages: 2 followed, 1 left to another shard',
+    ],
+    [
+      'a shard that left none to the others does not say so',
+      crawl({ found: 2, followed: 2, otherShards: 0 }),
+      'crawl: 2 links found on 6 pages: 2 followed',
     ],
     [
       'none followed is still said',
