@@ -126,6 +126,20 @@ describe('the page queue', () => {
     expect(seen).toEqual(steps);
   });
 
+  test('the links a session asks about before it is done are those done would take, within the room left', () => {
+    const theirs = (address: string) => !address.endsWith('/theirs');
+    const queue = new PageQueue([p('/')], { origin: O, skip: ['/logout'], follow: 2, takes: theirs });
+    queue.next(undefined);
+    const found = ['/', '/a', '/theirs', '/logout', 'https://other.example/', '/b', '/a#x', '/c'].map(
+      (link) => new URL(link, p('/')).href,
+    );
+    expect(queue.candidates(p('/'), found)).toEqual({ next: [p('/a'), p('/b'), p('/c')], room: 2 });
+    queue.done(p('/'), found);
+    expect(queue.rest()).toEqual([p('/a'), p('/b')]);
+    expect(queue.wantsLinks).toBe(false);
+    expect(queue.candidates(p('/a'), [p('/b'), p('/d')])).toEqual({ next: [p('/d')], room: 0 });
+  });
+
   test('the pages not handed out when the check stops', () => {
     const queue = new PageQueue([p('/a'), p('/b'), p('/c')], { origin: O, skip: [], follow: 5 });
     queue.next(undefined);

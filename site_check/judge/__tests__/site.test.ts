@@ -43,6 +43,30 @@ describe('the verdict over several pages', () => {
     expect(splitPages(events).map((record) => record.length)).toEqual([9, 8]);
   });
 
+  test('of several sessions, a page whose app never asked for it is a page of its own, by the address handed', () => {
+    const [first, second] = [sitePage(0), sitePage(1)];
+    const head = (url: string, index: number, session: number): CheckEvent => ({
+      type: 'session-page',
+      url,
+      index,
+      session,
+      opening: { by: 'load' },
+    });
+    const events: CheckEvent[] = [
+      head(first, 0, 2),
+      ...siteRecord('ok'),
+      // Its session's browser would not start: no load request ever came.
+      head(second, 1, 1),
+      { type: 'failure', message: 'the browser would not start: no memory' },
+    ];
+    const site = judgeSite(events, several);
+    expect(site.pages.map(({ address, verdict, session }) => [address, verdict, session])).toEqual([
+      [first, 'ok', 2],
+      [second, 'could-not-run', 1],
+    ]);
+    expect(site.pages[1]!.opening).toEqual({ by: 'load' });
+  });
+
   test("a stop of the command is the last page's", () => {
     const site = judgeSite(siteRecord('ok', 'ok'), { ...several, commandFailure: 'stopped by SIGTERM' });
     expect(site.pages.map(({ verdict }) => verdict)).toEqual(['ok', 'could-not-run']);
