@@ -57,6 +57,7 @@ const ARROWS = {
       'site_check/system',
       'site_check/pages',
       'site_check/history',
+      'site_check/merge',
       'chromium',
       'src/page/banner_script.ts',
       'src/config',
@@ -96,6 +97,16 @@ const ARROWS = {
       'site_check/command/out_folder.ts',
     ],
     why: 'The history keeps each check and tells each page against its last; it holds its folder with the command lock.',
+  },
+  'site_check/merge': {
+    may: [
+      'site_check/judge',
+      'site_check/render',
+      'site_check/system',
+      'site_check/gather/follow.ts',
+      'site_check/command/out_folder.ts',
+    ],
+    why: "The merge folds the shards' check.json into one check: it words them as the renderers do and gives the site's verdict by the judge's rule; it reads a folder only once no check holds it.",
   },
   'site_check/system': {
     may: [],
