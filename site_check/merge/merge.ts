@@ -29,7 +29,7 @@ export function refuseShardFolder(out: string, checks: readonly ShardCheck[]): v
   const own = checks.find(({ dir }) => fs.realpathSync(dir) === real);
   if (own !== undefined)
     throw new MergeRefused(
-      `--out ${out} is the folder of ${own.name ?? own.dir}: give the merge a folder of its own`,
+      `--out ${out} holds a shard's check (${own.name ?? own.dir}): give the merge a folder of its own`,
     );
 }
 

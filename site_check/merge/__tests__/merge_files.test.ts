@@ -221,7 +221,7 @@ describe('merge writes the merged folder', () => {
   test('refuses a merged folder that is a shard’s own', () => {
     const dir = outFolder('s1', [['a', 'ok']], { index: 1, count: 1 });
     expect(refusal(() => refuseShardFolder(`${dir}/.`, readShards([dir])))).toMatch(
-      /is the folder of .*s1: give the merge a folder of its own$/,
+      /^--out \S+s1\/\. holds a shard's check \(\S+s1\): give the merge a folder of its own$/,
     );
   });
 });
