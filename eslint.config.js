@@ -66,6 +66,7 @@ const ARROWS = {
       'site_check/pages',
       'site_check/crawl',
       'site_check/history',
+      'site_check/merge',
       'chromium',
       'src/page/banner_script.ts',
       'src/config',
@@ -109,6 +110,16 @@ const ARROWS = {
   'site_check/crawl': {
     may: ['site_check/record'],
     why: 'Which links are pages of the site, the queue the app sessions share, and the crawl in numbers: pure, for the run and the command alike.',
+  },
+  'site_check/merge': {
+    may: [
+      'site_check/judge',
+      'site_check/render',
+      'site_check/system',
+      'site_check/crawl',
+      'site_check/command/out_folder.ts',
+    ],
+    why: "The merge folds the shards' check.json into one check: it words them as the renderers do and gives the site's verdict by the judge's rule; it reads a folder only once no check holds it.",
   },
   'site_check/system': {
     may: [],

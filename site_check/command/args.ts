@@ -212,7 +212,10 @@ const EXIT_STATUS = `exit status (as a shell sees it through npm): 0 OK, 1 a pro
 3 the check could not run; after a stop, once the browser is ended and CHECK FAILED said, 128 + the signal:
 130 after Ctrl-C (SIGINT), 143 after SIGTERM, 129 after SIGHUP`;
 
-export const USAGE = `${command().helpInformation()}\n${EXIT_STATUS}`;
+const SUBCOMMANDS = `merge [--out DIR] [--json] SHARD_DIR...: fold the out folders of --shard i/n checks into one
+check.json, report.html and summary (npm run check:site -- merge --help)`;
+
+export const USAGE = `${command().helpInformation()}\n${SUBCOMMANDS}\n\n${EXIT_STATUS}`;
 
 interface Parsed {
   expectBanner?: boolean;

@@ -7,9 +7,11 @@ import path from 'node:path';
 import { describeConditions } from '../../chromium/conditions';
 import { findChromium, HOW_TO_INSTALL } from '../../chromium/find_chromium';
 import { type CheckOptions, USAGE } from './args';
+import { runMerge } from './merge';
+import { CHECK_JSON } from './out_folder';
 import { ProgressStream } from './progress';
 import { credentialsRedactor, redactValues } from './redact';
-import { runCheck } from './run_check';
+import { runCheck, type RunPlan, type RunWatch } from './run_check';
 import { runSessions } from './run_sessions';
 import { type Setup, setUp } from './setup';
 import { Stops } from './stops';
@@ -40,7 +42,15 @@ function keep(history: CheckHistory, rendered: Rendered, failed: (why: string) =
   }
 }
 
+/** One app session, or several side by side. */
+const runPages = (plan: RunPlan, watch: RunWatch) =>
+  plan.options.parallel > 1
+    ? runSessions({ ...plan, sessions: plan.options.parallel, shard: plan.options.shard }, watch)
+    : runCheck(plan, watch);
+
 async function main(argv: string[]): Promise<number> {
+  // A subcommand of its own, read before the check's arguments: `merge` is no address.
+  if (argv[0] === 'merge') return runMerge(argv.slice(1), os.tmpdir());
   const setup = await setUp(argv, os.tmpdir());
   if (typeof setup === 'number') return setup;
   if (setup === 'help') {
@@ -63,6 +73,7 @@ async function main(argv: string[]): Promise<number> {
     progress.line(`  history: passed over ${name}: ${why}`);
 
   const report = path.join(outDir, 'report.html');
+  const checkFile = path.join(outDir, CHECK_JSON);
   const events: CheckEvent[] = [];
   const base: Omit<RenderOptions, 'startup' | 'commandFailure'> = {
     address: redact(setup.target.address),
@@ -76,6 +87,7 @@ async function main(argv: string[]): Promise<number> {
     settleMs: options.settleMs,
     report,
     timeline: progress.timeline,
+    shard: options.shard ?? null,
   };
   const conclude = (startupMs: number | null, commandFailure?: string) => {
     progress.done();
@@ -96,9 +108,25 @@ async function main(argv: string[]): Promise<number> {
     if (setup.history !== undefined)
       rendered = keep(setup.history, rendered, (why) => render(why, { history }));
     // After a stop, the status a shell expects after that signal, in the JSON too.
-    const exitCode = stops.status(rendered.exitCode);
-    const said = { ...rendered.json, exitCode };
-    if (options.json) process.stdout.write(`${JSON.stringify(redactValues(said, redact), null, 2)}\n`);
+    let exitCode = stops.status(rendered.exitCode);
+    let said = redactValues({ ...rendered.json, exitCode }, redact);
+    try {
+      // The JSON stays beside the report, as stdout has it with --json: `merge` folds shards from it.
+      writeWhole(checkFile, `${JSON.stringify(said, null, 2)}\n`);
+    } catch (err) {
+      const why = `check.json could not be written: ${err instanceof Error ? err.message : String(err)}`;
+      const written = rendered.json.report;
+      rendered = render(why, { report: written, history });
+      exitCode = stops.status(rendered.exitCode);
+      said = redactValues({ ...rendered.json, exitCode }, redact);
+      try {
+        // The report says what stdout says.
+        if (written !== null) writeWhole(report, rendered.html);
+      } catch {
+        // Stdout says why.
+      }
+    }
+    if (options.json) process.stdout.write(`${JSON.stringify(said, null, 2)}\n`);
     else process.stdout.write(`${redact(rendered.text)}\n`);
     return exitCode;
   };
@@ -111,12 +139,7 @@ async function main(argv: string[]): Promise<number> {
       return conclude(null, (err as Error).message);
     }
     if (chromium === undefined) return conclude(null, HOW_TO_INSTALL);
-    const plan = { options, addresses: pages, outDir };
-    const watch = { stops, progress, events, redact };
-    const run =
-      options.parallel > 1
-        ? await runSessions({ ...plan, sessions: options.parallel, shard: options.shard }, watch)
-        : await runCheck(plan, watch);
+    const run = await runPages({ options, addresses: pages, outDir }, { stops, progress, events, redact });
     return conclude(run.startupMs, run.failure);
   } finally {
     stops.end();

@@ -1,16 +1,21 @@
 // A shard the hash gave none of the known pages: nothing to check, said in the one JSON shape.
+// Given --out, it leaves that JSON there as check.json (and a report of no pages), so `merge`
+// counts the shard as run; without --out it makes no folder: a temp folder no one is told of
+// would hold nothing worth keeping.
+import path from 'node:path';
+
 import { describeConditions } from '../../chromium/conditions';
 import type { PageList } from '../pages/page_list';
 import type { CheckJson } from '../render/json';
+import { reportHtml } from '../render/report_html';
+import { writeWhole } from '../system/write_whole';
 import type { CheckOptions } from './args';
+import { CHECK_JSON } from './out_folder';
 
-export function nothingToCheck({ notes }: PageList, options: CheckOptions): number {
+export function nothingToCheck({ notes }: PageList, options: CheckOptions, outDir?: string): number {
   const verdictLine = 'verdict: OK: nothing to check in this shard';
   const summary = `check:site: ${notes.join('; ')}\n${verdictLine}`;
-  if (!options.json) {
-    console.log(summary);
-    return 0;
-  }
+  const report = outDir === undefined ? null : path.join(outDir, 'report.html');
   const shape: CheckJson = {
     schemaVersion: 1,
     verdict: 'ok',
@@ -26,10 +31,24 @@ export function nothingToCheck({ notes }: PageList, options: CheckOptions): numb
     settleMs: options.settleMs,
     expectBanner: options.expectBanner,
     allowOverlay: options.allowOverlay,
-    outDir: '',
-    report: null,
+    outDir: outDir ?? '',
+    report,
     timeline: notes,
+    shard: options.shard ?? null,
   };
-  process.stdout.write(`${JSON.stringify(shape, null, 2)}\n`);
+  const json = `${JSON.stringify(shape, null, 2)}\n`;
+  if (outDir !== undefined) {
+    try {
+      writeWhole(report!, reportHtml(shape));
+      writeWhole(path.join(outDir, CHECK_JSON), json);
+    } catch (err) {
+      console.error(
+        `check:site: the check could not run: the out folder could not be written: ${err instanceof Error ? err.message : String(err)}`,
+      );
+      return 3;
+    }
+  }
+  if (options.json) process.stdout.write(json);
+  else console.log(summary);
   return 0;
 }

@@ -6,6 +6,9 @@ import path from 'node:path';
 import { UsageError } from './usage_error';
 import { gone, type Process, processOf } from '../system/caller_watch';
 
+/** The check's JSON in its out folder, as stdout has it with --json; `merge` reads it. */
+export const CHECK_JSON = 'check.json';
+
 /** The folder exists (or could be made) but cannot be written. */
 export class OutFolderUnwritable extends Error {}
 
@@ -92,6 +95,31 @@ export function lockOutFolder(
       // Gone already.
     }
   };
+}
+
+/** The check, still running, that holds `dir`; undefined when none does. */
+export function heldBy(dir: string): Process | undefined {
+  const holder = readLock(path.join(dir, LOCK_FILE));
+  return holder !== undefined && !gone(holder) ? holder : undefined;
+}
+
+/**
+ * Takes the out folder for this check alone (see lockOutFolder), and removes the check.json an
+ * earlier check left there: a check that dies before its end leaves none, never an older one
+ * beside its own screenshots.
+ */
+export function takeOutFolder(out: string | undefined, tmp: string): string {
+  const dir = prepareOutFolder(out, tmp);
+  process.on('exit', lockOutFolder(dir));
+  try {
+    fs.rmSync(path.join(dir, CHECK_JSON), { force: true });
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code ?? String(err);
+    throw new OutFolderUnwritable(
+      `the out folder's ${CHECK_JSON} of an earlier check cannot be removed (${code})`,
+    );
+  }
+  return dir;
 }
 
 function readLock(lock: string): Process | undefined {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { type CheckOptions, checkAddress, parseCheckArgs } from './args';
 import { nothingToCheck } from './empty_shard';
 import { configuredStartAddress } from './configured_address';
-import { lockOutFolder, OutFolderUnwritable, prepareOutFolder } from './out_folder';
+import { OutFolderUnwritable, takeOutFolder } from './out_folder';
 import { withoutUserinfo } from './redact';
 import { SEE_HELP, UsageError } from './usage_error';
 import { pageList } from '../pages/page_list';
@@ -49,10 +49,15 @@ export async function setUp(argv: string[], tmp: string): Promise<Setup | 'help'
     const given = target(options);
     // The addresses, the sitemap's pages and this shard's share: all read before anything starts.
     const list = await pageList(options, options.addresses.length > 0 ? options.addresses : [given.address]);
-    if (list.pages.length === 0) return nothingToCheck(list, options);
-    const outDir = prepareOutFolder(options.out, tmp);
-    // Two checks writing one folder would mix their screenshots and reports.
-    process.on('exit', lockOutFolder(outDir));
+    // Two checks writing one folder would mix their screenshots and reports. An empty shard
+    // leaves its check.json for `merge` in the --out it was given, and makes no folder otherwise.
+    if (list.pages.length === 0)
+      return nothingToCheck(
+        list,
+        options,
+        options.out === undefined ? undefined : takeOutFolder(options.out, tmp),
+      );
+    const outDir = takeOutFolder(options.out, tmp);
     const history =
       options.history === undefined
         ? undefined

@@ -17,7 +17,7 @@ export interface SitePage extends JudgedPage {
 /** Why the site's verdict is what it is. */
 export type SiteOutcome =
   | { how: 'all-ok' }
-  /** Every page checked is OK, and some were never reached: no clean look. */
+  /** Every page checked is OK, and some (or some shards) were never reached: no clean look. */
   | { how: 'unfinished' }
   /** The pages, by index, that are not OK. */
   | { how: 'not-ok'; pages: number[] };
@@ -85,21 +85,28 @@ export function judgeSite(
     .filter((event): event is Extract<CheckEvent, { type: 'not-checked' }> => event.type === 'not-checked')
     .map(({ url, why }) => ({ url, why }));
   const conditionsEnded = events.some(({ type }) => type === 'conditions-ended');
-  const worst = pages.reduce((a, b) => (SEVERITY[b.verdict] > SEVERITY[a.verdict] ? b : a)).verdict;
-  // Pages asked for and never looked at are no clean look: unless a page already has a problem
-  // or failed, the check did not do what it was asked.
-  if (worst === 'ok' && notChecked.length > 0)
-    return {
-      conditionsEnded,
-      verdict: 'could-not-run',
-      exitCode: 3,
-      outcome: { how: 'unfinished' },
-      pages,
-      notChecked,
-    };
+  return { conditionsEnded, ...siteVerdict(pages, { notChecked: notChecked.length }), pages, notChecked };
+}
+
+/** The site's verdict, and why. */
+export type SiteVerdict = Pick<JudgedSite, 'verdict' | 'exitCode' | 'outcome'>;
+
+/**
+ * The verdict over the pages checked: the worst page's. Pages asked for and never looked at (and,
+ * of shards folded into one, shards never given) are no clean look: unless a page already has a
+ * problem or failed, the check did not do what it was asked. A single check and the fold of its
+ * shards (`check:site -- merge`) both say it with this.
+ */
+export function siteVerdict(
+  pages: readonly Pick<JudgedPage, 'verdict'>[],
+  unreached: { notChecked: number; missingShards?: number },
+): SiteVerdict {
+  const worst = pages.reduce<Verdict>((a, { verdict: b }) => (SEVERITY[b] > SEVERITY[a] ? b : a), 'ok');
+  if (worst === 'ok' && (unreached.notChecked > 0 || (unreached.missingShards ?? 0) > 0))
+    return { verdict: 'could-not-run', exitCode: 3, outcome: { how: 'unfinished' } };
   const outcome: SiteOutcome =
     worst === 'ok'
       ? { how: 'all-ok' }
       : { how: 'not-ok', pages: pages.flatMap(({ verdict }, i) => (verdict === 'ok' ? [] : [i])) };
-  return { conditionsEnded, verdict: worst, exitCode: EXIT[worst], outcome, pages, notChecked };
+  return { verdict: worst, exitCode: EXIT[worst], outcome };
 }

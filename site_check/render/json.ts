@@ -8,7 +8,7 @@ import type { PageHistory } from './check';
 import { historyMessage } from './history_words';
 import type { ScreenBox } from '../record/screen';
 import { problemMessage } from './messages';
-import { pageVerdictLine, siteVerdictLine } from './verdict_line';
+import { notOkVerdictLine, pageVerdictLine, siteVerdictLine } from './verdict_line';
 import { askedText, shotMissingText } from './words';
 
 type Flat<T extends keyof PageFacts> = PageFacts[T] extends { first: (infer Item)[] } ? Item[] : never;
@@ -78,6 +78,34 @@ export interface CheckJson {
   outDir: string;
   report: string | null;
   timeline: string[];
+  /** `--shard i/n`: which share of the pages this check is; null without --shard. */
+  shard?: ShardJson | null;
+  /** Of `check:site -- merge`: the checks folded into this one. */
+  merged?: MergedJson;
+}
+
+export interface ShardJson {
+  index: number;
+  count: number;
+}
+
+/** What a merged check was folded from. */
+export interface MergedJson {
+  /** n of the shards' `--shard i/n`; null when the checks did not say they were shards. */
+  count: number | null;
+  /** Each check folded in, in the order its pages stand: shard 1/n first. */
+  checks: {
+    /** The folder its check.json was read from. */
+    dir: string;
+    shard: ShardJson | null;
+    verdict: Verdict;
+    /** Its own exit status, as its JSON gave it. */
+    exitCode: number;
+    pages: number;
+    notChecked: number;
+  }[];
+  /** Of the `count` shards, those no check was given for: their pages were not checked. */
+  missing: number[];
 }
 
 /** What the command knows besides the record. */
@@ -91,6 +119,7 @@ export type CheckContext = Omit<
   | 'pages'
   | 'notChecked'
   | 'allowOverlay'
+  | 'merged'
 > & { addressSource: string; allowOverlay?: string[] };
 
 function pageJson(
@@ -149,6 +178,33 @@ function pageJson(
     },
     ...(history === undefined ? {} : { history: historyJson(history(page.address)) }),
     screen: screenJson(facts),
+  };
+}
+
+/**
+ * A page of a one-page check as a check of several words it (the fold of shards): each message
+ * stands under its page and names it no more. The data of each problem is in the JSON beside its
+ * message, so the words are made again, as the check of several makes them.
+ */
+export function pageAmongSeveral(page: PageJson): PageJson {
+  const reworded = ({ id, message: _, ...data }: PageJson['problems'][number]) =>
+    ({
+      id,
+      message: problemMessage({ id, ...data } as Problem, null),
+      ...data,
+    }) as PageJson['problems'][number];
+  const problems = page.problems.map(reworded);
+  return {
+    ...page,
+    problems,
+    notes: page.notes.map(reworded),
+    verdictLine:
+      page.verdict === 'ok'
+        ? page.verdictLine
+        : notOkVerdictLine(
+            page.verdict,
+            problems.map(({ message }) => message),
+          ),
   };
 }
 

@@ -81,6 +81,25 @@ function pageLines(page: PageJson): string[] {
   ];
 }
 
+/** Of a merged check: each check folded in, and each shard missing. */
+export function mergedLines(check: Pick<Check, 'merged'>): string[] {
+  const { merged } = check;
+  if (merged === undefined) return [];
+  const rows = [
+    ...merged.checks.map(({ shard, dir, pages, notChecked, verdict }) => ({
+      at: shard?.index ?? 0,
+      line: `${shard === null ? 'a check' : `shard ${shard.index}/${shard.count}`}: ${pages} page${pages === 1 ? '' : 's'}${notChecked > 0 ? ` and ${notChecked} not checked` : ''}, ${LABEL[verdict]} (${dir})`,
+    })),
+    ...merged.missing.map((index) => ({ at: index, line: `shard ${index}/${merged.count ?? '?'}: missing` })),
+  ];
+  // Shards in their order; checks that did not say which shard they are, as given.
+  const sorted = merged.count === null ? rows : [...rows].sort((a, b) => a.at - b.at);
+  return list(
+    'merged from',
+    sorted.map(({ line }) => line),
+  );
+}
+
 function onePageText(check: Check): string {
   const page = check.pages[0]!;
   const head = [
@@ -94,6 +113,7 @@ function onePageText(check: Check): string {
   return [
     ...head,
     ...pageLines(page),
+    ...mergedLines(check),
     `  report           ${check.report ?? 'none'}`,
     check.verdictLine,
   ].join('\n');
@@ -114,6 +134,7 @@ function pagesText(check: Check): string {
     ...check.pages.flatMap(({ address, notes }) =>
       notes.map(({ message }) => `  note on ${address}: ${message}`),
     ),
+    ...mergedLines(check),
     `  report           ${check.report ?? 'none'}`,
     check.verdictLine,
     ...siteVerdictDetails(check),

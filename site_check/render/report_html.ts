@@ -139,6 +139,26 @@ ${table(
 )}`;
 }
 
+/** Of a merged check: the checks folded in, each shard missing among them. */
+function mergedSection(check: Check): string {
+  const { merged } = check;
+  if (merged === undefined) return '';
+  const rows = [
+    ...merged.checks.map(({ shard, dir, pages, notChecked, verdict }) => ({
+      at: shard?.index ?? 0,
+      html: `<tr><td>${shard === null ? '' : `${shard.index}/${shard.count}`}</td><td>${pages}${notChecked > 0 ? ` (and ${notChecked} not checked)` : ''}</td><td class="verdict ${verdict}">${LABEL[verdict]}</td><td>${escape(dir)}</td></tr>`,
+    })),
+    ...merged.missing.map((index) => ({
+      at: index,
+      html: `<tr><td>${index}/${merged.count ?? '?'}</td><td></td><td class="verdict could-not-run">missing</td><td>no check of this shard was given to merge</td></tr>`,
+    })),
+  ];
+  const sorted = merged.count === null ? rows : [...rows].sort((a, b) => a.at - b.at);
+  return `<section id="merged"><h2>Merged from</h2><div class="wide"><table><thead><tr><th>shard</th><th>pages</th><th>verdict</th><th>folder</th></tr></thead><tbody>${sorted
+    .map(({ html }) => html)
+    .join('')}</tbody></table></div></section>`;
+}
+
 /** The text summary but for its verdict line, which heads the report already. */
 const withoutVerdict = (check: Check) =>
   (check.summary ?? '')
@@ -161,6 +181,7 @@ function onePageHtml(check: Check): string {
       : ''
   }.</p>
 ${pageSection(page)}
+${mergedSection(check)}
 <section id="timeline"><h2>Timeline</h2><pre>${escape(check.timeline.join('\n'))}</pre></section>
 <section id="summary"><h2>Summary</h2><pre>${escape(withoutVerdict(check))}</pre></section>
 </body></html>
@@ -201,7 +222,11 @@ function pagesHtml(check: Check): string {
     #pages td:first-child { display: none; }
   }</style></head><body>
 <h1>check:site: ${check.pages.length} pages</h1>
-<p>${check.conditions === null ? '' : `Conditions: ${escape(check.conditions)}. `}Pages reached one from another in one app session, as a user's taps reach them.</p>
+<p>${check.conditions === null ? '' : `Conditions: ${escape(check.conditions)}. `}${
+    check.merged === undefined
+      ? "Pages reached one from another in one app session, as a user's taps reach them."
+      : `Merged from ${plural(check.merged.checks.length, 'check')}: the pages of each reached one from another in an app session of its own, as a user's taps reach them.`
+  }</p>
 <div id="verdict" class="verdict ${check.verdict}">${escape(check.verdictLine)}</div>
 <section id="pages"><h2>Pages</h2><div class="wide"><table><thead><tr><th></th><th>page</th><th>verdict</th><th>problems</th></tr></thead><tbody>${rows}${left}</tbody></table></div></section>
 ${worstFirst
@@ -210,6 +235,7 @@ ${worstFirst
       `<section class="page" id="page-${n}"><h2>${n}. ${addressHtml(page.address)}</h2>${pageSection(page, 3, `page-${n}-`)}</section>`,
   )
   .join('\n')}
+${mergedSection(check)}
 <section id="timeline"><h2>Timeline</h2><pre>${escape(check.timeline.join('\n'))}</pre></section>
 </body></html>
 `;

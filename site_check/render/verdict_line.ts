@@ -11,27 +11,66 @@ export const verdictHeadline = (verdict: Verdict) => `verdict: ${LABEL[verdict]}
 export const pageVerdictLine = (page: Pick<SitePage, 'verdict' | 'okAs'>, messages: string[]) =>
   page.verdict === 'ok'
     ? `verdict: OK: the page finished${okText(page.okAs)}`
-    : `verdict: ${LABEL[page.verdict]}: ${messages.join('; ')}`;
+    : notOkVerdictLine(page.verdict, messages);
+
+/** A page's line when it is not OK: its problems' messages. */
+export const notOkVerdictLine = (verdict: Verdict, messages: string[]) =>
+  `verdict: ${LABEL[verdict]}: ${messages.join('; ')}`;
+
+/** Of a merged check: how many of the shards were given to merge none of. */
+export interface ShardsMissing {
+  missing: number;
+  count: number;
+}
 
 /** Over several pages, short enough for any terminal: how many pages are not OK, or not checked. */
 export function siteVerdictLine(
-  site: Pick<JudgedSite, 'pages' | 'notChecked' | 'outcome' | 'verdict'>,
+  site: Pick<JudgedSite, 'notChecked' | 'outcome' | 'verdict'> & {
+    pages: readonly { verdict: Verdict }[];
+    shards?: ShardsMissing;
+  },
 ): string {
-  const { pages, notChecked, outcome } = site;
+  const { pages, notChecked, outcome, shards } = site;
+  const missing =
+    shards === undefined || shards.missing === 0
+      ? []
+      : [`${shards.missing} of ${plural(shards.count, 'shard')} missing`];
   switch (outcome.how) {
     case 'unfinished':
-      return `verdict: CHECK FAILED: ${notChecked.length} of ${plural(pages.length + notChecked.length, 'page')} not checked`;
+      return `verdict: CHECK FAILED: ${[
+        ...(notChecked.length === 0
+          ? []
+          : [`${notChecked.length} of ${plural(pages.length + notChecked.length, 'page')} not checked`]),
+        ...missing,
+      ].join('; ')}`;
     case 'all-ok':
-      return `verdict: OK: all ${plural(pages.length, 'page')}`;
+      // Only shards can have no page: each said it had nothing to check.
+      return pages.length === 0
+        ? 'verdict: OK: no page to check'
+        : `verdict: OK: all ${plural(pages.length, 'page')}`;
     case 'not-ok':
-      return `verdict: ${LABEL[site.verdict]}: ${outcome.pages.length} of ${plural(pages.length, 'page')}`;
+      return `verdict: ${LABEL[site.verdict]}: ${[`${outcome.pages.length} of ${plural(pages.length, 'page')}`, ...missing].join('; ')}`;
   }
+}
+
+/** `[1, 2, 3, 5]` → `1–3, 5`. */
+export function numberRanges(numbers: readonly number[]): string {
+  const sorted = [...numbers].sort((a, b) => a - b);
+  const runs: [number, number][] = [];
+  for (const n of sorted) {
+    const last = runs.at(-1);
+    if (last !== undefined && n === last[1] + 1) last[1] = n;
+    else runs.push([n, n]);
+  }
+  return runs.map(([a, b]) => (a === b ? `${a}` : b === a + 1 ? `${a}, ${b}` : `${a}–${b}`)).join(', ');
 }
 
 interface Told {
   verdict: Verdict;
   pages: { address: string; verdict: Verdict; problems: { message: string }[] }[];
   notChecked: { url: string; why: string }[];
+  /** Of a merged check: the shards given none of. */
+  merged?: { count: number | null; missing: number[] };
 }
 
 const WIDTH = 80;
@@ -52,7 +91,7 @@ function wrapped(text: string, indent = '  ', more = '    '): string[] {
 }
 
 /** The lines under the site's verdict line: each page not OK with its problems, then what was not checked. */
-export function siteVerdictDetails({ verdict, pages, notChecked }: Told): string[] {
+export function siteVerdictDetails({ verdict, pages, notChecked, merged }: Told): string[] {
   const origin = pages[0] === undefined ? '' : originOf(pages[0].address);
   const named = (address: string) => (originOf(address) === origin ? pathOf(address) : address);
   const told = pages
@@ -61,15 +100,21 @@ export function siteVerdictDetails({ verdict, pages, notChecked }: Told): string
       const label = own === verdict ? '' : `${LABEL[own]}: `;
       return `${named(address)}: ${label}${problems.map(({ message }) => message).join('; ')}`;
     });
-  if (notChecked.length > 0) {
-    const checkedOk = pages.every((page) => page.verdict === 'ok');
-    told.push(
-      `${checkedOk ? `the ${plural(pages.length, 'page')} checked are OK; ` : ''}not checked: ${notChecked
-        .map(({ url }) => named(url))
-        .join(', ')} (${notChecked[0]!.why})`,
+  const unreached: string[] = [];
+  if (notChecked.length > 0)
+    unreached.push(
+      `not checked: ${notChecked.map(({ url }) => named(url)).join(', ')} (${notChecked[0]!.why})`,
+    );
+  const missing = merged?.missing ?? [];
+  if (missing.length > 0) {
+    const one = missing.length === 1;
+    unreached.push(
+      `missing: ${one ? 'shard' : 'shards'} ${numberRanges(missing)} of ${merged?.count ?? '?'}: no check of ${one ? 'it' : 'them'} was given to merge, so ${one ? 'its' : 'their'} pages were not checked`,
     );
   }
-  return told.flatMap((line) => wrapped(line));
+  if (unreached.length > 0 && pages.length > 0 && pages.every((page) => page.verdict === 'ok'))
+    unreached[0] = `the ${plural(pages.length, 'page')} checked are OK; ${unreached[0]}`;
+  return [...told, ...unreached].flatMap((line) => wrapped(line));
 }
 
 function originOf(address: string): string | undefined {

@@ -12,3 +12,15 @@ export function writeWhole(file: string, data: string | Buffer): void {
     throw err;
   }
 }
+
+/** Copies a file whole or not at all, as writeWhole writes one. */
+export function copyWhole(from: string, to: string): void {
+  const temp = path.join(path.dirname(to), `.${path.basename(to)}.${process.pid}.part`);
+  try {
+    fs.copyFileSync(from, temp);
+    fs.renameSync(temp, to);
+  } catch (err) {
+    fs.rmSync(temp, { force: true });
+    throw err;
+  }
+}

@@ -1,5 +1,6 @@
 import type { CheckEvent } from '../../record/events';
-import { judgeSite, splitPages } from '../site';
+import type { Verdict } from '../judge';
+import { judgeSite, siteVerdict, splitPages } from '../site';
 import { options, type PageKind, sitePage, siteRecord } from './records';
 
 const several = { ...options, first: sitePage(0), several: true };
@@ -80,5 +81,40 @@ describe('the verdict over several pages', () => {
       several: false,
     });
     expect(site.pages.map(({ address }) => address)).toEqual(['http://127.0.0.1:9/given']);
+  });
+});
+
+describe('the rule over the pages, shared with the fold of shards', () => {
+  test.each<[string, Verdict[], { notChecked: number; missingShards?: number }, 0 | 1 | 3, string]>([
+    ['no page, nothing left: OK (shards that had nothing to check)', [], { notChecked: 0 }, 0, 'all-ok'],
+    ['every page OK', ['ok', 'ok'], { notChecked: 0, missingShards: 0 }, 0, 'all-ok'],
+    [
+      'a shard missing leaves no clean look',
+      ['ok', 'ok'],
+      { notChecked: 0, missingShards: 1 },
+      3,
+      'unfinished',
+    ],
+    [
+      'a shard missing beside a problem: the problem',
+      ['ok', 'problem'],
+      { notChecked: 0, missingShards: 1 },
+      1,
+      'not-ok',
+    ],
+    ['no page and a shard missing', [], { notChecked: 0, missingShards: 2 }, 3, 'unfinished'],
+    ['the worst page decides', ['problem', 'could-not-run', 'ok'], { notChecked: 1 }, 3, 'not-ok'],
+  ])('%s', (_, verdicts, unreached, exit, how) => {
+    const site = siteVerdict(
+      verdicts.map((verdict) => ({ verdict })),
+      unreached,
+    );
+    expect({ exit: site.exitCode, how: site.outcome.how }).toEqual({ exit, how });
+  });
+
+  test('judgeSite gives what the rule gives over its pages', () => {
+    const site = judgeSite(siteRecord('ok', 'late banner', 'ok'), several);
+    const { verdict, exitCode, outcome } = site;
+    expect({ verdict, exitCode, outcome }).toEqual(siteVerdict(site.pages, { notChecked: 0 }));
   });
 });
