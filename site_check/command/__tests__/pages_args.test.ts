@@ -54,9 +54,9 @@ describe('check:site arguments for whole sites', () => {
   });
 
   // Shown only once the check runs sessions side by side.
-  test('the help names the sitemap, the limit and the shard, and not --parallel yet', () => {
+  test('the help names the sitemap, the limit, the shard and the sessions side by side', () => {
     expect(USAGE).toMatch(/--sitemap <url>[\s\S]*--limit <count>[\s\S]*--shard <i\/n>/);
-    expect(USAGE).not.toContain('--parallel');
+    expect(USAGE).toMatch(/--parallel <count> +app sessions side by side/);
   });
 
   test.each<[string, number, number, number]>([
