@@ -91,6 +91,8 @@ describe('check:site --follow onto a download', () => {
         expect.objectContaining({ url: expect.stringMatching(/\/gather\/report\.zip$/), attachment: true }),
       ]);
       expect(of(events, 'not-checked')).toEqual([]);
+      // The crawl's line counts it among the links found, as a download.
+      expect(of(events, 'crawl')).toEqual([expect.objectContaining({ downloads: 1, followed: 1 })]);
       // Named by its headers: the download itself was never asked for.
       expect(site.requestsFor('/gather/report.zip').map(({ method }) => method)).toEqual(['HEAD']);
       expect(of(events, 'done').map(({ timedOutIn }) => timedOutIn)).toEqual([undefined, undefined]);

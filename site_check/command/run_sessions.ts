@@ -8,7 +8,7 @@ import type { RunOutcome, RunPlan, RunWatch } from './run_check';
 import { type HandedPage, SessionRecord } from './session_record';
 import { SessionRun } from './session_run';
 import { crawlCounts } from '../crawl/crawl_counts';
-import type { FoundLinks } from '../crawl/follow';
+import { type FoundLinks, pageKey, resolveLink } from '../crawl/follow';
 import { PageQueue } from '../crawl/queue';
 import { ownedBy, type Shard } from '../pages/shard';
 import { type CheckEvent, isSessionAsk, type SessionAnswer, type SessionAsk } from '../record/events';
@@ -31,6 +31,8 @@ class Sessions {
   private readonly _queue: PageQueue;
   private readonly _record = new SessionRecord();
   private readonly _read: FoundLinks[] = [];
+  /** Links, by page key, that answer a download. */
+  private readonly _downloads = new Set<string>();
   private readonly _sessions: SessionRun[] = [];
   private readonly _startedAt = Date.now();
   /** Why sessions ended that were never told to. */
@@ -134,7 +136,7 @@ class Sessions {
       case 'session-links':
         return session.answer({ type: 'candidates', ...this._queue.candidates(ask.page, ask.links) });
       case 'session-done':
-        return this._pageDone(session, ask.links);
+        return this._pageDone(session, ask.links, ask.downloads);
     }
   }
 
@@ -160,11 +162,17 @@ class Sessions {
     this._grow();
   }
 
-  private _pageDone(session: SessionRun, links: readonly string[]): void {
+  private _pageDone(session: SessionRun, links?: readonly string[], downloads: readonly string[] = []): void {
     const page = session.donePage();
     if (page === undefined) return;
-    this._read.push({ page: page.address, links });
-    this._queue.done(page.address, links);
+    // A page whose links were not read (--follow full, or it could not go on) adds none, and counts none.
+    if (links !== undefined) this._read.push({ page: page.address, links: [...links] });
+    downloads.forEach((download) => this._downloads.add(download));
+    const kept = (links ?? []).filter((link) => {
+      const url = resolveLink(link, page.address);
+      return url === undefined || !this._downloads.has(pageKey(url.href));
+    });
+    this._queue.done(page.address, kept);
     pageBlock(this._record.events(page.index)).forEach((line) => this._watch.progress.line(line));
     // Pages found there may be what the waiting sessions wait for.
     for (const other of this._sessions) {
@@ -181,7 +189,7 @@ class Sessions {
     const page = session.page;
     if (page !== undefined) {
       this._record.add(page.index, { type: 'failure', message: this._failure ?? why });
-      this._pageDone(session, []);
+      this._pageDone(session);
     } else if (!session.told) {
       this._lost.push(session.lastWords ?? why);
     }
@@ -208,9 +216,6 @@ class Sessions {
     const after: CheckEvent[] = this._queue.rest().map((url) => ({ type: 'not-checked', url, why }));
     if (options.follow > 0) {
       const first = new URL(addresses[0]!);
-      const downloads = new Set(
-        this._record.whole([]).flatMap((event) => (event.type === 'link-download' ? [event.url] : [])),
-      );
       after.push(
         crawlCounts({
           origin: first.origin,
@@ -221,7 +226,7 @@ class Sessions {
           queue: this._queue.order(),
           reached: this._queue.handedOut,
           overallRanOut,
-          downloads,
+          downloads: this._downloads,
           takes: this._takes,
         }),
       );

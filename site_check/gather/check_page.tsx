@@ -12,7 +12,7 @@ import { bounded } from './bounded';
 import { CheckRun } from './check_run';
 import { Crawl } from './crawl';
 import { inShard } from '../crawl/follow';
-import { withoutDownloads } from './link_downloads';
+import { downloadsAmong } from './link_downloads';
 import { observe } from './screen_events';
 import { linksOn, tapTo } from './go_on';
 import { sessionPages } from './session_pages';
@@ -92,5 +92,5 @@ async function checkPages(run: CheckRun, crawl: Crawl): Promise<{ reached: numbe
 async function readLinks(run: CheckRun, crawl: Crawl, page: string): Promise<void> {
   if (run.watch === undefined) return;
   const links = await linksOn(run);
-  crawl.add(page, await withoutDownloads(run, crawl.candidates(page, links), page, links));
+  crawl.add(page, links, await downloadsAmong(run, crawl.candidates(page, links)));
 }

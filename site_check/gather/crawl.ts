@@ -63,11 +63,13 @@ export class Crawl {
     };
   }
 
-  /** Queues the links found on `page` that --follow has room for. */
-  add(page: string, links: readonly string[]): void {
+  /** Queues the links found on `page` that --follow has room for, but those that answer a download. */
+  add(page: string, links: readonly string[], downloads: readonly string[] = []): void {
     this._read.push({ page, links: [...links] });
+    downloads.forEach((download) => this.downloads.add(download));
     for (const next of this.candidates(page, links).next) {
       if (this._followed >= this._limits.follow) break;
+      if (this.downloads.has(next)) continue;
       this._seen.add(next);
       this._queue.push(next);
       this._followed += 1;

@@ -2,16 +2,14 @@
 // left out of the crawl, which goes on with the next links.
 import { BOUNDS } from '../record/events';
 import type { CheckRun } from './check_run';
-import { pageKey } from '../crawl/follow';
 import { askLink, type LinkAnswer } from './link_answer';
 
-/** `links` without those that answer a download; a link whose answer did not come is kept. */
-export async function withoutDownloads(
+/** Those of the links the crawl would take that answer a download, by page key; a link whose
+ * answer did not come is no download. */
+export async function downloadsAmong(
   run: CheckRun,
   /** The links that would join the crawl, in order, and how many it has room for. */
   { next, room }: { next: readonly string[]; room: number },
-  page: string,
-  links: readonly string[],
 ): Promise<string[]> {
   const downloads = new Set<string>();
   let asked = 0;
@@ -35,11 +33,5 @@ export async function withoutDownloads(
       });
     });
   }
-  return links.filter((link) => {
-    try {
-      return !downloads.has(pageKey(new URL(link, page).href));
-    } catch {
-      return true;
-    }
-  });
+  return [...downloads];
 }

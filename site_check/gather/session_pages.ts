@@ -5,7 +5,7 @@ import { now } from '../../chromium/clock';
 import type { AppScreen } from './app_screen';
 import type { CheckRun } from './check_run';
 import { linksOn, tapTo } from './go_on';
-import { withoutDownloads } from './link_downloads';
+import { downloadsAmong } from './link_downloads';
 import type { SessionLink } from './session_link';
 import { watchPage } from './watch_page';
 
@@ -22,17 +22,21 @@ export async function sessionPages(run: CheckRun, screen: AppScreen, link: Sessi
       reached = await tapTo(run, run.watch, address, index, opening.on);
     else await screen.start(address, index);
     const over = reached && (await watchPage(run));
-    const links = over && follow ? await followable(run, link, address) : [];
-    link.tell({ type: 'session-done', page: address, links });
+    const found = over && follow ? await followable(run, link, address) : undefined;
+    link.tell({ type: 'session-done', page: address, ...found });
     // No browser, or it ended: this session's pages are the check's failure; the others go on.
     if (run.failure !== undefined) return;
     on = over ? address : undefined;
   }
 }
 
-/** The links found on the page, less those the queue would take that answer a download. */
-async function followable(run: CheckRun, link: SessionLink, page: string): Promise<string[]> {
+/** The links found on the page, and those the queue would take that answer a download. */
+async function followable(
+  run: CheckRun,
+  link: SessionLink,
+  page: string,
+): Promise<{ links: string[]; downloads: string[] }> {
   const links = await linksOn(run);
   const answer = await link.ask({ type: 'session-links', page, links });
-  return answer.type === 'candidates' ? withoutDownloads(run, answer, page, links) : links;
+  return { links, downloads: answer.type === 'candidates' ? await downloadsAmong(run, answer) : [] };
 }

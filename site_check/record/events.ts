@@ -206,8 +206,9 @@ export type SessionAsk =
   | { type: 'session-next'; on?: string }
   /** Which of the links found on `page` would join the queue, to ask each whether it is a download. */
   | { type: 'session-links'; page: string; links: string[] }
-  /** The page is checked, with the links that may join the queue. */
-  | { type: 'session-done'; page: string; links: string[] };
+  /** The page is checked. `links`: those found on it, when the queue had room for them; of them,
+   * `downloads` (by page key) answer a download and join no queue. */
+  | { type: 'session-done'; page: string; links?: string[]; downloads?: string[] };
 
 /** The command's answers, one JSON a line on the run's control stream, in the order asked. */
 export type SessionAnswer =
