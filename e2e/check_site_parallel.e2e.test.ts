@@ -94,6 +94,36 @@ describe('npm run check:site --parallel', () => {
   );
 
   test(
+    '--overall bounds the whole check: the pages still loading ran out of it, and none is handed out after it',
+    async () => {
+      // Each session checks a quick page, then one that never finishes; two pages wait in the queue.
+      const gate = site.gate('/multi/second');
+      const quick = ['/check/at-load', '/follow/1'].map((p) => site.url(p));
+      const held = ['/never', '/multi/second'].map((p) => site.url(p));
+      const queued = ['/follow/2', '/follow/3'].map((p) => site.url(p));
+      const { run, json } = await check([
+        ...quick,
+        ...held,
+        ...queued,
+        ...['--parallel', '2', '--timeout', '10s', '--overall', '10s', '--settle', '0s'],
+      ]);
+      gate.finish();
+      expect(run.code).toBe(3);
+      expect(json.pages.map(({ address }) => address)).toEqual([...quick, ...held]);
+      expect(json.pages.slice(0, 2).map(({ verdict }) => verdict)).toEqual(['ok', 'ok']);
+      // The page that arrives and never ends, started after the first load request, ran out of the
+      // whole check's time first; the one whose answer never came gives no answer, as it would alone.
+      expect(json.pages[2]!.problems.map(({ id }) => id)).toEqual(['overall-ran-out']);
+      expect(json.pages[3]!.verdict).not.toBe('ok');
+      expect(json.notChecked).toEqual(
+        queued.map((url) => ({ url, why: 'the whole check ran out of its overall limit first' })),
+      );
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test(
     'a session whose browser dies fails its own page (exit 3); the other session checks the rest',
     async () => {
       const held = '/multi/home';

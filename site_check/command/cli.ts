@@ -42,11 +42,14 @@ function keep(history: CheckHistory, rendered: Rendered, failed: (why: string) =
   }
 }
 
-/** One app session, or several side by side. */
-const runPages = (plan: RunPlan, watch: RunWatch) =>
-  plan.options.parallel > 1
-    ? runSessions({ ...plan, sessions: plan.options.parallel, shard: plan.options.shard }, watch)
+/** One app session, or several side by side when there can be more than one page. */
+function runPages(plan: RunPlan, watch: RunWatch) {
+  const { parallel, shard, follow } = plan.options;
+  const one = plan.addresses.length === 1 && follow === 0;
+  return parallel > 1 && !one
+    ? runSessions({ ...plan, sessions: parallel, shard }, watch)
     : runCheck(plan, watch);
+}
 
 async function main(argv: string[]): Promise<number> {
   // A subcommand of its own, read before the check's arguments: `merge` is no address.

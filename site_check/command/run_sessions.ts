@@ -11,7 +11,13 @@ import { crawlCounts } from '../crawl/crawl_counts';
 import { type FoundLinks, pageKey, resolveLink } from '../crawl/follow';
 import { PageQueue } from '../crawl/queue';
 import { ownedBy, type Shard } from '../pages/shard';
-import { type CheckEvent, isSessionAsk, type SessionAnswer, type SessionAsk } from '../record/events';
+import {
+  type CheckEvent,
+  isSessionAsk,
+  type OverallStarted,
+  type SessionAnswer,
+  type SessionAsk,
+} from '../record/events';
 import { crawlLine, startupLine } from '../render/progress';
 import { pageBlock, sessionWaiting } from '../render/session_progress';
 
@@ -79,9 +85,15 @@ class Sessions {
     return { startupMs, failure };
   }
 
-  private _overallLeft(): number {
+  /** What --overall has left; null before it starts. */
+  private _overallLeft(): number | null {
     const { overallMs } = this._plan.options;
-    return this._firstRequestAt === undefined ? overallMs : this._firstRequestAt + overallMs - Date.now();
+    return this._firstRequestAt === undefined ? null : this._firstRequestAt + overallMs - Date.now();
+  }
+
+  private _overallOver(): boolean {
+    const left = this._overallLeft();
+    return left !== null && left <= 0;
   }
 
   /** Another session, while pages wait that no idle session will take. */
@@ -121,6 +133,8 @@ class Sessions {
     session.heartbeat.event(event);
     if (event.type === 'load-request' && this._firstRequestAt === undefined) {
       this._firstRequestAt = Date.now();
+      const started: OverallStarted = { type: 'overall-started', leftMs: this._plan.options.overallMs };
+      this._sessions.forEach((other) => other.answer(started));
       this._watch.progress.line(
         `  ${startupLine(this._firstRequestAt - this._startedAt, this._plan.options.startupMs)}`,
       );
@@ -142,7 +156,7 @@ class Sessions {
 
   /** The session's next page, or the end; with none yet, it waits for pages still being checked. */
   private _hand(session: SessionRun, on: string | undefined): void {
-    if (this._failure !== undefined || this._overallLeft() <= 0) return session.answer(END);
+    if (this._failure !== undefined || this._overallOver()) return session.answer(END);
     const handed = this._queue.next(on);
     if (handed.kind === 'wait') {
       session.parked = { on };
@@ -207,7 +221,7 @@ class Sessions {
   /** What the check says of the pages it did not reach, and of its crawl. */
   private _after(): CheckEvent[] {
     const { options, addresses } = this._plan;
-    const overallRanOut = this._failure === undefined && this._overallLeft() <= 0;
+    const overallRanOut = this._failure === undefined && this._overallOver();
     const why =
       this._failure ??
       (overallRanOut

@@ -6,7 +6,7 @@ import type { Heartbeat } from './heartbeat';
 import { type RunPlan, runSettings } from './run_check';
 import type { HandedPage } from './session_record';
 import { type Run, spawnRun } from './spawn_run';
-import { BOUNDS, type SessionAnswer } from '../record/events';
+import { BOUNDS, type OverallStarted, type SessionAnswer } from '../record/events';
 
 export interface SessionHooks {
   heartbeat: Heartbeat;
@@ -62,7 +62,7 @@ export class SessionRun {
     );
   }
 
-  answer(answer: SessionAnswer): void {
+  answer(answer: SessionAnswer | OverallStarted): void {
     if (answer.type === 'end') this.told = true;
     this._run?.control?.write(`${JSON.stringify(answer)}\n`);
   }

@@ -3,13 +3,16 @@
 import net from 'node:net';
 import readline from 'node:readline';
 
-import type { SessionAnswer, SessionAsk } from '../record/events';
+import type { OverallStarted, SessionAnswer, SessionAsk } from '../record/events';
 
 export class SessionLink {
   private readonly _waiting: ((answer: SessionAnswer) => void)[] = [];
   private readonly _input: net.Socket;
   private readonly _lines: readline.Interface;
   private _ended = false;
+
+  /** Told when --overall starts, whichever session's load request started it. */
+  onOverall: (leftMs: number) => void = () => {};
 
   constructor(
     fd: number,
@@ -19,7 +22,11 @@ export class SessionLink {
     const input = new net.Socket({ fd, readable: true, writable: false });
     this._input = input;
     this._lines = readline.createInterface({ input });
-    this._lines.on('line', (text) => this._waiting.shift()?.(JSON.parse(text) as SessionAnswer));
+    this._lines.on('line', (text) => {
+      const said = JSON.parse(text) as SessionAnswer | OverallStarted;
+      if (said.type === 'overall-started') this.onOverall(said.leftMs);
+      else this._waiting.shift()?.(said);
+    });
     // The command gone: nothing more to check.
     const end = () => {
       this._ended = true;

@@ -12,11 +12,12 @@ import { watchPage } from './watch_page';
 export async function sessionPages(run: CheckRun, screen: AppScreen, link: SessionLink): Promise<void> {
   // The page the screen shows, while the session can go on from it.
   let on: string | undefined;
+  link.onOverall = (leftMs) => (run.overallEndsAt = now() + leftMs);
   for (;;) {
     const handed = await link.ask(on === undefined ? { type: 'session-next' } : { type: 'session-next', on });
     if (handed.type !== 'page') return;
     const { address, index, opening, follow, overallLeftMs } = handed;
-    run.overallEndsAt = now() + overallLeftMs;
+    if (overallLeftMs !== null) run.overallEndsAt = now() + overallLeftMs;
     let reached = true;
     if (opening.by === 'tap' && on !== undefined && run.watch !== undefined)
       reached = await tapTo(run, run.watch, address, index, opening.on);

@@ -219,11 +219,18 @@ export type SessionAnswer =
       opening: Opening;
       /** Whether the queue has room for the links found on it. */
       follow: boolean;
-      /** What the whole check (--overall) has left, in milliseconds. */
-      overallLeftMs: number;
+      /** What the whole check (--overall) has left, in milliseconds; null before any session's first
+       * load request, from which it counts. */
+      overallLeftMs: number | null;
     }
   | { type: 'candidates'; next: string[]; room: number }
   | { type: 'end' };
+
+/** Said to every session, unasked, once --overall starts: the first load request of any of them. */
+export interface OverallStarted {
+  type: 'overall-started';
+  leftMs: number;
+}
 
 export const isSessionAsk = (line: { type: string }): line is SessionAsk => line.type.startsWith('session-');
 
