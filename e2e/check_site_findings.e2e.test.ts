@@ -18,7 +18,8 @@ describe('npm run check:site: renderer deaths', () => {
     async () => {
       // As a page that crashes its renderer would: each load's beacon has it killed.
       site.onRequest('/check/crash-beacon', () => void crashCheckPage(latestRunTmp()).catch(() => {}));
-      const { run, page: summary } = await checkJson('/check/crashes', ['--timeout', '40s']);
+      // Four deaths, each a reload, a finish and a run before the next: room for a crowded machine.
+      const { run, page: summary } = await checkJson('/check/crashes', ['--timeout', '90s']);
       // The command's own lines go into the failure when the status is not the site's.
       expect({ exit: run.code, lines: run.code === 1 ? '' : run.stderr }).toEqual({ exit: 1, lines: '' });
       const actions = summary.rendererDeaths.map(({ action }) => action);

@@ -41,15 +41,14 @@ describe('npm run check:site -- merge', () => {
       const pages = pagesOverBothShards();
       const shardDirs = [newFolder('shard-1'), newFolder('shard-2')];
       // One with --json and one without: both leave the JSON in their out folder. Beside them, one
-      // check of all the pages, to say what the merge must.
-      const [first, second, single] = await Promise.all([
-        checkSite([...pages, '--shard', '1/2', '--json', '--out', shardDirs[0]!]),
-        checkSite([...pages, '--shard', '2/2', '--out', shardDirs[1]!]),
-        checkSite([...pages, '--json', '--out', newFolder('single')]),
-      ]);
-      const shards = [first!, second!];
+      // check of all the pages, to say what the merge must. One after another: three browsers at once
+      // would crowd the timed pages of the files running beside this one.
+      const first = await checkSite([...pages, '--shard', '1/2', '--json', '--out', shardDirs[0]!]);
+      const second = await checkSite([...pages, '--shard', '2/2', '--out', shardDirs[1]!]);
+      const single = await checkSite([...pages, '--json', '--out', newFolder('single')]);
+      const shards = [first, second];
       for (const run of shards) expect([0, 1]).toContain(run.code);
-      expect(readJson(shardDirs[0]!)).toEqual(JSON.parse(first!.stdout));
+      expect(readJson(shardDirs[0]!)).toEqual(JSON.parse(first.stdout));
       expect(shardDirs.map((dir) => readJson(dir).shard)).toEqual([
         { index: 1, count: 2 },
         { index: 2, count: 2 },

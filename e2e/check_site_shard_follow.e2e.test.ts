@@ -54,7 +54,9 @@ test(
         ...['--follow', '2', '--shard', `${index}/2`, '--settle', '0s'],
         ...['--json', '--out', newFolder(`shard-${index}`)],
       ]);
-    const runs = await Promise.all([shard(1), shard(2)]);
+    // One after another, as two CI jobs would run apart: two browsers at once would crowd the
+    // timed pages of the files running beside this one.
+    const runs = [await shard(1), await shard(2)];
     const outputs = runs.map((run) => JSON.parse(run.stdout) as CheckJson);
     for (const output of outputs) expect(schemaErrors(output)).toEqual([]);
     const checked = outputs.map(({ pages }) => pages.map(({ address }) => address));
