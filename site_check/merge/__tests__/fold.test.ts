@@ -1,7 +1,7 @@
 import { schemaErrors } from '../../../test/check_site_schema';
 import type { CheckJson } from '../../render/json';
 import { foldChecks, MergeRefused } from '../fold';
-import { checkOf, page, shardCheck, type ShardPage, type ShardSpec } from './shards';
+import { checkOf, page, shardCheck, type ShardPage, type ShardPlan } from './shards';
 
 const of2 = (index: number) => ({ index, count: 2 });
 const of3 = (index: number) => ({ index, count: 3 });
@@ -20,7 +20,7 @@ const told = (json: CheckJson) =>
 
 interface VerdictCase {
   name: string;
-  shards: ShardSpec[];
+  shards: ShardPlan[];
   exitCode: 0 | 1 | 3;
   verdictLine: string;
   /** Shards of n no check was given of. */
@@ -147,7 +147,7 @@ describe('merge: the verdict over the shards', () => {
     },
   ])('$name', ({ shards, exitCode, verdictLine, missing = [] }) => {
     const { json } = foldChecks(
-      shards.map((spec) => shardCheck(spec)),
+      shards.map((plan) => shardCheck(plan)),
       target,
     );
     expect(schemaErrors(json)).toEqual([]);
@@ -260,7 +260,7 @@ describe('merge: the verdict over the shards', () => {
 
 interface Refusal {
   name: string;
-  shards: ShardSpec[];
+  shards: ShardPlan[];
   why: RegExp;
 }
 
@@ -355,7 +355,7 @@ describe('merge refuses checks that are no set of shards', () => {
   ])('$name', ({ shards, why }) => {
     const fold = () =>
       foldChecks(
-        shards.map((spec, i) => shardCheck(spec, spec.shard === null ? '/shards/x' : `/shards/${i + 1}`)),
+        shards.map((plan, i) => shardCheck(plan, plan.shard === null ? '/shards/x' : `/shards/${i + 1}`)),
         target,
       );
     expect(fold).toThrow(MergeRefused);

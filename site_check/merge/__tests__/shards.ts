@@ -12,7 +12,7 @@ export const page = (name: string) => `http://127.0.0.1:9/${name}`;
 /** A page of a shard: its address, how it goes, and whether its at-finish screenshot was taken. */
 export type ShardPage = [name: string, kind: PageKind];
 
-export interface ShardSpec {
+export interface ShardPlan {
   shard: ShardJson | null;
   pages: ShardPage[];
   /** Pages asked for and never reached (the check stopped before them). */
@@ -95,8 +95,8 @@ export function checkOf(
 }
 
 /** The shard as merge reads it: its folder, and each file found where the JSON says. */
-export function shardCheck(spec: ShardSpec, dir = `/shards/${spec.shard?.index ?? 'x'}`): ShardCheck {
-  const json = checkOf(spec.pages, dir, { shard: spec.shard, notChecked: spec.notChecked, json: spec.json });
+export function shardCheck(plan: ShardPlan, dir = `/shards/${plan.shard?.index ?? 'x'}`): ShardCheck {
+  const json = checkOf(plan.pages, dir, { shard: plan.shard, notChecked: plan.notChecked, json: plan.json });
   const found: Record<string, string | null> = {};
   for (const one of json.pages)
     if (one.screenshots.atFinish !== null) found[one.screenshots.atFinish] = one.screenshots.atFinish;
