@@ -60,7 +60,7 @@ export interface CheckOptions {
   limit?: number;
   /** This job's share of the pages. */
   shard?: Shard;
-  /** App sessions side by side; the check does not use more than one yet. */
+  /** App sessions side by side (--parallel). */
   parallel: number;
   /** --history: the folder that keeps every check, each page told against its last one there. */
   history?: string;
@@ -217,26 +217,29 @@ check.json, report.html and summary (npm run check:site -- merge --help)`;
 
 export const USAGE = `${command().helpInformation()}\n${SUBCOMMANDS}\n\n${EXIT_STATUS}`;
 
-interface Parsed {
+/** What commander gives: the check's options under their flags' names, durations in milliseconds. */
+type Parsed = Pick<
+  CheckOptions,
+  | 'follow'
+  | 'skip'
+  | 'allowOverlay'
+  | 'conditions'
+  | 'sitemap'
+  | 'limit'
+  | 'shard'
+  | 'parallel'
+  | 'history'
+  | 'keep'
+  | 'changedOver'
+> & {
   expectBanner?: boolean;
   timeout: number;
   settle: number;
   startup: number;
   overall: number;
-  follow: number;
-  skip: string[];
-  allowOverlay: string[];
-  conditions: ConditionsName;
   out?: string;
   json?: boolean;
-  sitemap?: string;
-  limit?: number;
-  shard?: Shard;
-  parallel: number;
-  history?: string;
-  keep: number;
-  changedOver?: number;
-}
+};
 
 /** The page's own matches() judges the selector; here only what is plainly no selector. */
 function parseAllowOverlay(value: string): string {

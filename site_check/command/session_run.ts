@@ -46,9 +46,16 @@ export class SessionRun {
       return;
     }
     this._run = run;
+    // Jest, the run's set-up and its first ask: --startup bounds them as it bounds one session's.
+    this._bind(
+      this._plan.options.startupMs + BOUNDS.graceMs,
+      `app session ${this.number} did not ask for a page within the start-up bound`,
+    );
     // A session gone before its answer is written: the write has nowhere to go, and that is all.
     run.control?.on('error', () => {});
     const lines = readline.createInterface({ input: run.events });
+    // Before the line is handled: its ask may set the page's bound.
+    lines.once('line', () => clearTimeout(this._bound));
     lines.on('line', (text) => this._hooks.line(text));
     let open = 2;
     const closed = () => {
@@ -63,7 +70,11 @@ export class SessionRun {
   }
 
   answer(answer: SessionAnswer | OverallStarted): void {
-    if (answer.type === 'end') this.told = true;
+    if (answer.type === 'end' && !this.told) {
+      this.told = true;
+      // Told there is nothing more: its browser's end and Jest's are all it has left to do.
+      this._bind(BOUNDS.closeMs + BOUNDS.graceMs, `app session ${this.number} did not end once told to`);
+    }
     this._run?.control?.write(`${JSON.stringify(answer)}\n`);
   }
 
@@ -77,10 +88,10 @@ export class SessionRun {
       BOUNDS.shotMs +
       BOUNDS.closeMs +
       BOUNDS.graceMs;
-    this._bound = setTimeout(() => {
-      this._stoppedWhy = `app session ${this.number} did not end ${page.address} within ${limit / 1000} s of being handed it`;
-      this.stop();
-    }, limit);
+    this._bind(
+      limit,
+      `app session ${this.number} did not end ${page.address} within ${limit / 1000} s of being handed it`,
+    );
     this.answer(answer);
   }
 
@@ -95,6 +106,15 @@ export class SessionRun {
   /** SIGTERM to its run, SIGKILL if it has not gone in time. */
   stop(): void {
     this._run?.stop();
+  }
+
+  /** The command's own bound on what the session does next: past it, the session is stopped. */
+  private _bind(ms: number, why: string): void {
+    clearTimeout(this._bound);
+    this._bound = setTimeout(() => {
+      this._stoppedWhy = why;
+      this.stop();
+    }, ms);
   }
 
   private _endWords(run: Run): string {

@@ -57,6 +57,9 @@ const SHARED: { option: string; of: (json: CheckJson) => string | null }[] = [
   },
 ];
 
+/** A check as the words of a refusal name it: its folder as given. */
+const name = (check: ShardCheck) => check.name ?? check.dir;
+
 const shardName = (shard: ShardJson | null | undefined) =>
   shard == null ? 'no shard' : `shard ${shard.index}/${shard.count}`;
 
@@ -66,7 +69,6 @@ function orderShards(checks: readonly ShardCheck[]): {
   count: number | null;
   missing: number[];
 } {
-  const name = (check: ShardCheck) => check.name ?? check.dir;
   const [first] = checks;
   if (first === undefined) throw new MergeRefused('give the out folder of at least one check');
   for (const check of checks) {
@@ -99,7 +101,6 @@ function orderShards(checks: readonly ShardCheck[]): {
 }
 
 function agreeOnSettings(checks: readonly ShardCheck[]): void {
-  const name = (check: ShardCheck) => check.name ?? check.dir;
   for (const { option, of } of SHARED) {
     const named = checks.filter((check) => of(check.json) !== null);
     const [first] = named;
@@ -113,7 +114,6 @@ function agreeOnSettings(checks: readonly ShardCheck[]): void {
 
 /** Each page once: a page two shards checked (or asked for) says the shards overlapped. */
 function noPageTwice(checks: readonly ShardCheck[]): void {
-  const name = (check: ShardCheck) => check.name ?? check.dir;
   const seen = new Map<string, ShardCheck>();
   for (const check of checks) {
     for (const address of [

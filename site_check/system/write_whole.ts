@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** Writes a file whole or not at all: a temp name in the same folder, then a rename. */
-export function writeWhole(file: string, data: string | Buffer): void {
+/** `put` writes a temp name in the same folder, then a rename makes it `file`: whole or not at all. */
+function whole(file: string, put: (temp: string) => void): void {
   const temp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.part`);
   try {
-    fs.writeFileSync(temp, data);
+    put(temp);
     fs.renameSync(temp, file);
   } catch (err) {
     fs.rmSync(temp, { force: true });
@@ -13,14 +13,12 @@ export function writeWhole(file: string, data: string | Buffer): void {
   }
 }
 
+/** Writes a file whole or not at all. */
+export function writeWhole(file: string, data: string | Buffer): void {
+  whole(file, (temp) => fs.writeFileSync(temp, data));
+}
+
 /** Copies a file whole or not at all, as writeWhole writes one. */
 export function copyWhole(from: string, to: string): void {
-  const temp = path.join(path.dirname(to), `.${path.basename(to)}.${process.pid}.part`);
-  try {
-    fs.copyFileSync(from, temp);
-    fs.renameSync(temp, to);
-  } catch (err) {
-    fs.rmSync(temp, { force: true });
-    throw err;
-  }
+  whole(to, (temp) => fs.copyFileSync(from, temp));
 }
