@@ -71,6 +71,7 @@ export class PageWatch {
   private _mainFrameId = '';
   // The watch's world in the current document, where a look costs one round trip.
   private _worldId: number | undefined;
+  private _lastShot: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly _page: Page,
@@ -142,17 +143,25 @@ export class PageWatch {
     );
   }
 
-  /** The phone-sized page as a PNG, in device pixels; `clip` crops it, in CSS pixels. */
-  async screenshot(bound = this._bounds.shotMs, clip?: ScreenRect, scale = 1): Promise<Buffer> {
+  /**
+   * The phone-sized page as a PNG, in device pixels; `clip` crops it, in CSS pixels. Captures go one
+   * after another: two in flight in one tab draw the full one at the other's clip and scale, and
+   * every later capture of that tab with it.
+   */
+  async screenshot(bound = this._bounds.shotMs, clip?: ScreenRect): Promise<Buffer> {
     const session = await this._live();
-    const { data } = await bounded(
-      'taking a screenshot',
-      bound,
+    const shot = this._lastShot.then(() =>
       session.send('Page.captureScreenshot', {
         format: 'png',
-        ...(clip ? { clip: { ...clip, scale } } : {}),
+        ...(clip ? { clip: { ...clip, scale: 1 } } : {}),
       }),
     );
+    // The next waits for this one's answer, not for its bound: a capture past its bound is still drawing.
+    this._lastShot = shot.then(
+      () => undefined,
+      () => undefined,
+    );
+    const { data } = await bounded('taking a screenshot', bound, shot);
     return Buffer.from(data, 'base64');
   }
 
