@@ -31,6 +31,8 @@ const SITE_CHECK = [
   'pages',
   'history',
   'crawl',
+  'merge',
+  'common',
 ].map((layer) => `site_check/${layer}`);
 const ARROWS = {
   'index.ts': { may: ['src'], why: 'The entry installs the web view back end, then starts the app.' },
@@ -67,12 +69,11 @@ const ARROWS = {
       'site_check/crawl',
       'site_check/history',
       'site_check/merge',
+      'site_check/common',
       'chromium',
       'src/page/banner_script.ts',
       'src/config',
       'config',
-      // Beyond the layer's arrows today: readme_capture.ts serves the fixture site.
-      'testkit',
     ],
     why: 'The command starts the run and renders the judged record.',
   },
@@ -87,14 +88,13 @@ const ARROWS = {
     why: 'The judge is a pure function of the record.',
   },
   'site_check/render': {
-    may: ['site_check/judge', 'site_check/record', 'src/page/banner_script.ts'],
+    may: ['site_check/judge', 'site_check/record', 'site_check/common', 'src/page/banner_script.ts'],
     // Beyond the layer's arrows today: report.ts names the recovery answer's type.
     types: ['src/webview/renderer_recovery.ts'],
     why: 'The renderers word the judged record and decide nothing.',
   },
   'site_check/pages': {
-    may: ['site_check/crawl', 'site_check/record/shard.ts', 'site_check/command/usage_error.ts'],
-    types: ['site_check/command/args.ts'],
+    may: ['site_check/crawl', 'site_check/record/shard.ts', 'site_check/common'],
     why: 'The pages known before the check starts (a sitemap, a shard): input to the command, keyed as the crawl keys pages and split by the hash the run splits the pages it finds by.',
   },
   'site_check/history': {
@@ -103,7 +103,7 @@ const ARROWS = {
       'site_check/judge',
       'site_check/render',
       'site_check/system',
-      'site_check/command/out_folder.ts',
+      'site_check/common',
     ],
     why: 'The history keeps each check and tells each page against its last; it holds its folder with the command lock.',
   },
@@ -117,9 +117,17 @@ const ARROWS = {
       'site_check/render',
       'site_check/system',
       'site_check/crawl',
-      'site_check/command/out_folder.ts',
+      'site_check/common',
     ],
     why: "The merge folds the shards' check.json into one check: it words them as the renderers do and gives the site's verdict by the judge's rule; it reads a folder only once no check holds it.",
+  },
+  'site_check/common': {
+    may: ['site_check/system'],
+    why: "What several layers share: the out folder and its lock, the files' names, the JSON's version, the usage error.",
+  },
+  'site_check/pictures': {
+    may: ['chromium', 'testkit', 'site_check/common'],
+    why: "The docs' pictures, made from real checks of the fixture site; nothing imports them.",
   },
   'site_check/system': {
     may: [],

@@ -10,14 +10,14 @@ import type { CheckJson } from '../render/json';
 import { reportHtml } from '../render/report_html';
 import { writeWhole } from '../system/write_whole';
 import type { CheckOptions } from './args';
-import { CHECK_JSON } from './out_folder';
+import { CHECK_JSON, REPORT_HTML, SCHEMA_VERSION } from '../common/names';
 
 export function nothingToCheck({ notes }: PageList, options: CheckOptions, outDir?: string): number {
   const verdictLine = 'verdict: OK: nothing to check in this shard';
   const summary = `check:site: ${notes.join('; ')}\n${verdictLine}`;
-  const report = outDir === undefined ? null : path.join(outDir, 'report.html');
+  const report = outDir === undefined ? null : path.join(outDir, REPORT_HTML);
   const shape: CheckJson = {
-    schemaVersion: 1,
+    schemaVersion: SCHEMA_VERSION,
     verdict: 'ok',
     exitCode: 0,
     verdictLine,

@@ -4,6 +4,7 @@
 // made again over all of them by the rules a single check uses (judge/site.ts, siteVerdict).
 import path from 'node:path';
 
+import { SCHEMA_VERSION } from '../common/names';
 import { pageKey } from '../crawl/follow';
 import { siteVerdict } from '../judge/site';
 import {
@@ -245,7 +246,7 @@ export function foldChecks(
   const startups = ordered.map(({ json }) => json.startup.ms).filter((ms) => ms !== null);
   const base = ordered[0]!.json;
   const shape: Omit<CheckJson, 'summary'> = {
-    schemaVersion: 1,
+    schemaVersion: SCHEMA_VERSION,
     verdict: verdict.verdict,
     exitCode: verdict.exitCode,
     verdictLine: several

@@ -1,5 +1,6 @@
 // The check as one JSON object, the same shape for one page and for several
 // (./check_site.schema.json). Text and report.html render from it too.
+import { SCHEMA_VERSION } from '../common/names';
 import type { BannerRun, PageFacts } from '../judge/facts';
 import type { Verdict } from '../judge/judge';
 import type { Problem } from '../judge/rules';
@@ -58,7 +59,7 @@ export interface ScreenJson {
 }
 
 export interface CheckJson {
-  schemaVersion: 1;
+  schemaVersion: typeof SCHEMA_VERSION;
   verdict: Verdict;
   exitCode: 0 | 1 | 3;
   verdictLine: string;
@@ -239,7 +240,7 @@ export function checkJson(
     pageJson(page, i === 0 ? addressSource : 'reached from the page before', context.several, history),
   );
   return {
-    schemaVersion: 1,
+    schemaVersion: SCHEMA_VERSION,
     verdict: site.verdict,
     exitCode: site.exitCode,
     verdictLine: context.several ? siteVerdictLine(site) : pages[0]!.verdictLine,
