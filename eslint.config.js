@@ -79,7 +79,7 @@ const ARROWS = {
   },
   'site_check/record': { may: [], types: SRC, why: 'The record is data: of the app it names only types.' },
   'site_check/gather': {
-    may: ['site_check/record', 'site_check/system', 'site_check/crawl', 'chromium', 'testkit', ...SRC],
+    may: ['site_check/record', 'site_check/system', 'site_check/crawl', 'chromium', 'app_host', ...SRC],
     why: 'The run gathers the record; it neither judges nor words it.',
   },
   'site_check/judge': {
@@ -135,15 +135,19 @@ const ARROWS = {
   },
   bench: {
     // The screen probe's cost is a benchmark of its own.
-    may: ['chromium', 'testkit', 'config', 'site_check/gather/screen', ...SRC],
+    may: ['chromium', 'testkit', 'app_host', 'config', 'site_check/gather/screen', ...SRC],
     why: 'The benchmarks run the app on the tools; no tool runs them.',
   },
   scripts: {
     may: ['app.config.ts', 'package.json', 'config', 'plugins', 'src/webview/android'],
     why: 'check:android reads the build settings and the native patch it checks.',
   },
+  app_host: {
+    may: [...SRC],
+    why: "The app's screen hosted in Jest off the device: the Jest project the suite, the benchmarks and check:site share, and where the start address points.",
+  },
   testkit: {
-    may: ['chromium', 'config', ...SRC],
+    may: ['chromium', 'config', 'app_host', ...SRC],
     why: 'The kit the suite and the tools share stands on the app and the Chromium back end, not on the tools.',
   },
   test: {
@@ -164,7 +168,7 @@ const ARROWS = {
     why: 'Config plugins change the native project; they know nothing of the tools.',
   },
   'app.config.ts': { may: ['config', 'package.json', 'plugins'], why: 'The build settings.' },
-  'jest.config.js': { may: ['testkit'], why: 'The suite runs on the Jest project of testkit/.' },
+  'jest.config.js': { may: ['app_host'], why: 'The suite runs on the Jest project of app_host/.' },
   'babel.config.js': { may: [], why: 'Babel settings.' },
   'eslint.config.js': { may: [], why: 'These arrows.' },
   __tests__: { may: ['eslint.config.js'], why: 'Tests of the source tree as a whole.' },
