@@ -62,7 +62,6 @@ const ARROWS = {
   'site_check/command': {
     may: [
       'site_check/record',
-      'site_check/judge',
       'site_check/render',
       'site_check/system',
       'site_check/pages',
@@ -126,7 +125,7 @@ const ARROWS = {
     why: "What several layers share: the out folder and its lock, the files' names, the JSON's version, the usage error.",
   },
   'site_check/pictures': {
-    may: ['chromium', 'testkit', 'site_check/common'],
+    may: ['chromium', 'testkit'],
     why: "The docs' pictures, made from real checks of the fixture site; nothing imports them.",
   },
   'site_check/system': {
@@ -298,3 +297,5 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'android/*', '.expo/*', 'coverage/*'],
   },
 ]);
+// For the test that holds the table to the code and to docs/source_tree.md.
+module.exports.ARROWS = ARROWS;
