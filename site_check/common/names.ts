@@ -8,4 +8,4 @@ export const LOCK_FILE = '.check-site.lock';
 /** The history's page of its entries. */
 export const INDEX_HTML = 'index.html';
 /** The version of check.json's shape; a reader refuses any other. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 1 as const;

@@ -4,7 +4,6 @@
 // made again over all of them by the rules a single check uses (judge/site.ts, siteVerdict).
 import path from 'node:path';
 
-import { SCHEMA_VERSION } from '../common/names';
 import { pageKey } from '../crawl/follow';
 import { siteVerdict } from '../judge/site';
 import {
@@ -14,7 +13,7 @@ import {
   type PageJson,
   type ShardJson,
 } from '../render/json';
-import { summaryText } from '../render/report';
+import { type CheckParts, finishedCheck } from '../render/finished';
 import { siteVerdictLine } from '../render/verdict_line';
 
 /** Checks that cannot be folded into one: the command says why in one line and exits 2. */
@@ -245,8 +244,7 @@ export function foldChecks(
   const named = ordered.map(({ json }) => json.conditions);
   const startups = ordered.map(({ json }) => json.startup.ms).filter((ms) => ms !== null);
   const base = ordered[0]!.json;
-  const shape: Omit<CheckJson, 'summary'> = {
-    schemaVersion: SCHEMA_VERSION,
+  const parts: CheckParts = {
     verdict: verdict.verdict,
     exitCode: verdict.exitCode,
     verdictLine: several
@@ -278,7 +276,7 @@ export function foldChecks(
     shard: null,
     merged,
   };
-  return { json: { ...shape, summary: summaryText(shape) }, copies, notes };
+  return { json: finishedCheck(parts), copies, notes };
 }
 
 /** Each check's own timeline under a line naming it; each shard missing where it would stand. */
