@@ -41,7 +41,6 @@ export function keptCheck(stamp: string, json: unknown): KeptCheck | { why: stri
   try {
     return {
       stamp,
-      at: stamp,
       verdict: check.verdict ?? 'could-not-run',
       exitCode: check.exitCode ?? 3,
       pages: check.pages.map(keptPage),

@@ -80,11 +80,6 @@ export function addEntry(dir: string, stamp: string, json: unknown, files: reado
   return final;
 }
 
-/** Writes a file into an entry already in place (a diff image made once the entry is known). */
-export function entryFile(entryDir: string, name: string): string {
-  return path.join(entryDir, name);
-}
-
 export function removeEntry(dir: string, stamp: string): void {
   if (!isStamp(stamp)) throw new Error(`not an entry: ${stamp}`);
   fs.rmSync(path.join(dir, stamp), { recursive: true, force: true });
