@@ -37,10 +37,11 @@ describe('npm run check:site: several pages', () => {
       expect(run.stdout.split('\n')[0]).toMatch(
         /^checking \S+\/check\/at-load \(given on the command line\) and 1 more page, .* under none \(no throttling\)/,
       );
-      // Each page named as it starts, the first too.
+      // Each page named as it starts, the first too; nothing on the first links to the second: the
+      // app starts anew there.
       expect(run.stdout.split('\n').filter((line) => line.startsWith('page '))).toEqual([
         `page 1: ${site.url('/check/at-load')}`,
-        `page 2: ${site.url('/multi/late-banner')} (times below count from the check's tap to it)`,
+        `page 2: ${site.url('/multi/late-banner')} (the app started anew with it as its start address; times below count from its load request)`,
       ]);
       expect(run.stdout).toMatch(/^summary of 2 pages under none \(no throttling\)$/m);
       expect(run.stdout).toMatch(new RegExp(`^  ${site.url('/check/at-load')} +OK$`, 'm'));
