@@ -193,6 +193,39 @@ describe('npm run check:site: several pages', () => {
   );
 
   test(
+    'a page that freezes and one that runs out of --timeout get their verdicts, and the check goes on with a new start',
+    async () => {
+      const pages = ['/check/freezes', '/never', '/check/at-load'].map((p) => site.url(p));
+      const run = await checkSite([
+        ...pages,
+        '--timeout',
+        '8s',
+        '--settle',
+        '0s',
+        '--json',
+        '--out',
+        newFolder('out'),
+      ]);
+      const json = JSON.parse(run.stdout) as CheckJson;
+      expect(json.pages.map(({ address }) => address)).toEqual(pages);
+      expect(json.notChecked).toEqual([]);
+      const [frozen, timedOut, last] = json.pages;
+      expect(frozen!.verdict).not.toBe('ok');
+      expect(timedOut!.verdict).not.toBe('ok');
+      expect(timedOut!.problems.map(({ id }) => id)).not.toContain('overall-ran-out');
+      // Nothing on a page that did not end can be tapped: each next page is a new start.
+      expect(json.pages.map(({ opening }) => opening)).toEqual([
+        { by: 'load' },
+        { by: 'load' },
+        { by: 'load' },
+      ]);
+      expect(last!.verdict).toBe('ok');
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test(
     '--follow 10 finds fewer links: the crawl line says what became of each, --skip and another site among them',
     async () => {
       const run = await checkSite([
