@@ -78,7 +78,7 @@ const ARROWS = {
   },
   'site_check/record': { may: [], types: SRC, why: 'The record is data: of the app it names only types.' },
   'site_check/gather': {
-    may: ['site_check/record', 'site_check/system', 'site_check/crawl', 'chromium', 'app_host', ...SRC],
+    may: ['site_check/record', 'site_check/system', 'chromium', 'app_host', ...SRC],
     why: 'The run gathers the record; it neither judges nor words it.',
   },
   'site_check/judge': {
@@ -108,7 +108,7 @@ const ARROWS = {
   },
   'site_check/crawl': {
     may: ['site_check/record'],
-    why: 'Which links are pages of the site, the queue the app sessions share, and the crawl in numbers: pure, for the run and the command alike.',
+    why: "Which links are pages of the site, the command's page queue, and the crawl in numbers: pure.",
   },
   'site_check/merge': {
     may: [

@@ -1,6 +1,7 @@
 // `npm run check:site [address]`: runs the app's screen on Chromium against the site and shows
 // what it did there. The screen needs React Native's Jest environment, so the check itself runs
-// in Jest (../gather/check_site.run.tsx) and reports back one event a line (./run_check.ts).
+// in Jest (../gather/check_site.run.tsx), one run an app session, and reports back one event a line
+// (./run_check.ts).
 import os from 'node:os';
 import path from 'node:path';
 
@@ -11,8 +12,7 @@ import { runMerge } from './merge';
 import { CHECK_JSON, INDEX_HTML, REPORT_HTML } from '../common/names';
 import { ProgressStream } from './progress';
 import { credentialsRedactor, redactValues } from './redact';
-import { runCheck, type RunPlan, type RunWatch } from './run_check';
-import { runSessions } from './run_sessions';
+import { runCheck } from './run_check';
 import { type Setup, setUp } from './setup';
 import { Stops } from './stops';
 import { callers } from '../system/caller_watch';
@@ -40,15 +40,6 @@ function keep(history: CheckHistory, rendered: Rendered, failed: (why: string) =
   } catch (err) {
     return failed(`the history could not be written: ${err instanceof Error ? err.message : String(err)}`);
   }
-}
-
-/** One app session, or several side by side when there can be more than one page. */
-function runPages(plan: RunPlan, watch: RunWatch) {
-  const { parallel, shard, follow } = plan.options;
-  const one = plan.addresses.length === 1 && follow === 0;
-  return parallel > 1 && !one
-    ? runSessions({ ...plan, sessions: parallel, shard }, watch)
-    : runCheck(plan, watch);
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -142,7 +133,7 @@ async function main(argv: string[]): Promise<number> {
       return conclude(null, (err as Error).message);
     }
     if (chromium === undefined) return conclude(null, HOW_TO_INSTALL);
-    const run = await runPages({ options, addresses: pages, outDir }, { stops, progress, events, redact });
+    const run = await runCheck({ options, addresses: pages, outDir }, { stops, progress, events, redact });
     return conclude(run.startupMs, run.failure);
   } finally {
     stops.end();

@@ -24,7 +24,9 @@ export interface PageListOptions {
 
 export async function pageList(options: PageListOptions, given: readonly string[]): Promise<PageList> {
   const notes: string[] = [];
-  const pages = [...given];
+  // A fragment is a place in the same page: the page is checked once.
+  const keys = new Set<string>();
+  const pages = given.filter((page) => !keys.has(pageKey(page)) && keys.add(pageKey(page)));
   if (options.sitemap !== undefined) {
     const start = new URL(given[0]!);
     try {
@@ -33,7 +35,6 @@ export async function pageList(options: PageListOptions, given: readonly string[
         signedIn: { username: start.username, password: start.password },
         limit: options.limit,
       });
-      const keys = new Set(given.map(pageKey));
       pages.push(...read.pages.filter((page) => !keys.has(pageKey(page))));
       notes.push(...read.notes);
     } catch (err) {

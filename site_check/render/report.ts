@@ -124,12 +124,14 @@ function pagesText(check: Check): string {
   // The problems stand once, under the verdict line.
   const row = (page: string, verdict: string, why = '') =>
     `  ${page.padEnd(width)}  ${verdict.padEnd(12)}  ${why}`.trimEnd();
+  // Of one session, the progress said how each page was reached; of several, the table says which.
+  const several = new Set(check.pages.map(({ session }) => session)).size > 1;
   return [
     `summary of ${check.pages.length} page${check.pages.length === 1 ? '' : 's'}${
       check.conditions === null ? '' : ` under ${check.conditions}`
     }`,
     row('page', 'verdict'),
-    ...check.pages.map((page) => row(page.address, LABEL[page.verdict], openedText(page))),
+    ...check.pages.map((page) => row(page.address, LABEL[page.verdict], several ? openedText(page) : '')),
     ...check.notChecked.map(({ url, why }) => row(url, 'not checked', why)),
     ...check.pages.flatMap(({ address, notes }) =>
       notes.map(({ message }) => `  note on ${address}: ${message}`),
