@@ -6,15 +6,17 @@ import path from 'node:path';
 
 import { describeConditions } from '../../chromium/conditions';
 import { findChromium, HOW_TO_INSTALL } from '../../chromium/find_chromium';
-import { type CheckOptions, USAGE } from './args';
+import { checkFlags, type CheckOptions, USAGE } from './args';
 import { runMerge } from './merge';
 import { CHECK_JSON } from './out_folder';
+import { refuseOptionsNpmTook } from './npm_options';
 import { ProgressStream } from './progress';
-import { credentialsRedactor, redactValues } from './redact';
+import { credentialsRedactor, redactValues, withoutUserinfo } from './redact';
 import { runCheck, type RunPlan, type RunWatch } from './run_check';
 import { runSessions } from './run_sessions';
 import { type Setup, setUp } from './setup';
 import { Stops } from './stops';
+import { SEE_HELP, UsageError } from './usage_error';
 import { callers } from '../system/caller_watch';
 import type { CheckEvent } from '../record/events';
 import type { CheckHistory } from '../history/history';
@@ -51,7 +53,22 @@ function runPages(plan: RunPlan, watch: RunWatch) {
     : runCheck(plan, watch);
 }
 
+/** Exit 2 when npm kept options of the check for itself: the check would run without them. */
+function npmTookOptions(argv: string[]): number | undefined {
+  const { flags, valued } = checkFlags();
+  try {
+    refuseOptionsNpmTook(flags, valued, argv);
+    return undefined;
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    console.error(`check:site: ${withoutUserinfo(err.message)}\n${SEE_HELP}`);
+    return 2;
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
+  const refused = npmTookOptions(argv);
+  if (refused !== undefined) return refused;
   // A subcommand of its own, read before the check's arguments: `merge` is no address.
   if (argv[0] === 'merge') return runMerge(argv.slice(1), os.tmpdir());
   const setup = await setUp(argv, os.tmpdir());
