@@ -104,7 +104,7 @@ function command(): Command {
     )
     .option(
       '--expect-banner',
-      `a problem unless a banner was seen showing and a banner run's click on ${BUTTON} made it go`,
+      `a problem unless a banner was seen showing and a banner run's click on ${BUTTON} made it go, on each page listed (the addresses, or the configured one, and a sitemap's); links found by --follow are judged as usual`,
     )
     .addOption(
       duration(

@@ -108,6 +108,7 @@ async function main(argv: string[]): Promise<number> {
     report,
     timeline: progress.timeline,
     shard: options.shard ?? null,
+    listed: pages,
   };
   const conclude = (startupMs: number | null, commandFailure?: string) => {
     progress.done();
