@@ -53,6 +53,15 @@ function runPages(plan: RunPlan, watch: RunWatch) {
     : runCheck(plan, watch);
 }
 
+/** The check as JSON on stdout; a stop said on stderr too: stdout is often a file read later. */
+function writeJson(said: { verdictLine: string }, exitCode: number, stops: Stops): void {
+  process.stdout.write(`${JSON.stringify(said, null, 2)}\n`);
+  if (stops.reason !== undefined)
+    process.stderr.write(
+      `check:site: ${stops.reason}: ${said.verdictLine} (exit ${exitCode}); the JSON on stdout says what was checked\n`,
+    );
+}
+
 /** Exit 2 when npm kept options of the check for itself: the check would run without them. */
 function npmTookOptions(argv: string[]): number | undefined {
   const { flags, valued } = checkFlags();
@@ -147,7 +156,7 @@ async function main(argv: string[]): Promise<number> {
         // Stdout says why.
       }
     }
-    if (options.json) process.stdout.write(`${JSON.stringify(said, null, 2)}\n`);
+    if (options.json) writeJson(said, exitCode, stops);
     else process.stdout.write(`${redact(rendered.text)}\n`);
     return exitCode;
   };
