@@ -7,14 +7,16 @@ import path from 'node:path';
 
 import { describeConditions } from '../../chromium/conditions';
 import { findChromium, HOW_TO_INSTALL } from '../../chromium/find_chromium';
-import { type CheckOptions, USAGE } from './args';
+import { checkFlags, type CheckOptions, USAGE } from './args';
 import { runMerge } from './merge';
 import { CHECK_JSON, INDEX_HTML, REPORT_HTML } from '../common/names';
+import { refuseOptionsNpmTook } from './npm_options';
 import { ProgressStream } from './progress';
-import { credentialsRedactor, redactValues } from './redact';
+import { credentialsRedactor, redactValues, withoutUserinfo } from './redact';
 import { runCheck } from './run_check';
 import { type Setup, setUp } from './setup';
 import { Stops } from './stops';
+import { SEE_HELP, UsageError } from '../common/usage_error';
 import { callers } from '../system/caller_watch';
 import type { CheckEvent } from '../record/events';
 import type { CheckHistory } from '../history/history';
@@ -42,7 +44,31 @@ function keep(history: CheckHistory, rendered: Rendered, failed: (why: string) =
   }
 }
 
+/** The check as JSON on stdout; a stop said on stderr too: stdout is often a file read later. */
+function writeJson(said: { verdictLine: string }, exitCode: number, stops: Stops): void {
+  process.stdout.write(`${JSON.stringify(said, null, 2)}\n`);
+  if (stops.reason !== undefined)
+    process.stderr.write(
+      `check:site: ${stops.reason}: ${said.verdictLine} (exit ${exitCode}); the JSON on stdout says what was checked\n`,
+    );
+}
+
+/** Exit 2 when npm kept options of the check for itself: the check would run without them. */
+function npmTookOptions(argv: string[]): number | undefined {
+  const { flags, valued } = checkFlags();
+  try {
+    refuseOptionsNpmTook(flags, valued, argv);
+    return undefined;
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    console.error(`check:site: ${withoutUserinfo(err.message)}\n${SEE_HELP}`);
+    return 2;
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
+  const refused = npmTookOptions(argv);
+  if (refused !== undefined) return refused;
   // A subcommand of its own, read before the check's arguments: `merge` is no address.
   if (argv[0] === 'merge') return runMerge(argv.slice(1), os.tmpdir());
   const setup = await setUp(argv, os.tmpdir());
@@ -82,6 +108,7 @@ async function main(argv: string[]): Promise<number> {
     report,
     timeline: progress.timeline,
     shard: options.shard ?? null,
+    listed: pages,
   };
   const conclude = (startupMs: number | null, commandFailure?: string) => {
     progress.done();
@@ -120,7 +147,7 @@ async function main(argv: string[]): Promise<number> {
         // Stdout says why.
       }
     }
-    if (options.json) process.stdout.write(`${JSON.stringify(said, null, 2)}\n`);
+    if (options.json) writeJson(said, exitCode, stops);
     else process.stdout.write(`${redact(rendered.text)}\n`);
     return exitCode;
   };
