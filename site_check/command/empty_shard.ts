@@ -18,6 +18,7 @@ export function nothingToCheck({ notes }: PageList, options: CheckOptions, outDi
   const report = outDir === undefined ? null : path.join(outDir, 'report.html');
   const shape: CheckJson = {
     schemaVersion: 1,
+    startedAt: new Date().toISOString(),
     verdict: 'ok',
     exitCode: 0,
     verdictLine,

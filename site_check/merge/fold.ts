@@ -243,9 +243,14 @@ export function foldChecks(
   };
   const named = ordered.map(({ json }) => json.conditions);
   const startups = ordered.map(({ json }) => json.startup.ms).filter((ms) => ms !== null);
+  // ISO times in UTC sort as text.
+  const [startedAt] = ordered
+    .flatMap(({ json }) => (json.startedAt === undefined ? [] : [json.startedAt]))
+    .sort();
   const base = ordered[0]!.json;
   const shape: Omit<CheckJson, 'summary'> = {
     schemaVersion: 1,
+    ...(startedAt === undefined ? {} : { startedAt }),
     verdict: verdict.verdict,
     exitCode: verdict.exitCode,
     verdictLine: several
