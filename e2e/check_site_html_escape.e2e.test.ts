@@ -19,6 +19,12 @@ import { renderCheck } from '../site_check/render/check';
 const hostile = (where: string) =>
   `${where}"><img src=x onerror="document.documentElement.dataset.ran='${where}'"><script>document.documentElement.dataset.ran='${where}'</script>'`;
 
+// One white pixel.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
+  'base64',
+);
+
 let browser: Browser;
 let work: string;
 beforeAll(async () => {
@@ -57,10 +63,14 @@ describe('page-controlled text in the HTML outputs is shown, never run', () => {
     const address = `http://127.0.0.1:9/${hostile('address')}`;
     const record = pageRecord(address, 'late banner');
     const done = record.findIndex(({ type }) => type === 'done');
+    // A screenshot to outline the boxes on: the outlines carry each box's name and words.
+    const shot = path.join(work, 'after-settle.png');
+    fs.writeFileSync(shot, PNG);
     const hostileBox = box(`div.${hostile('class')}`, 0.4, { words: hostile('words'), coversCentre: true });
     const extra: CheckEvent[] = [
       { type: 'app-line', t: 500, line: hostile('app-line') },
       probe('settled', screen({ boxes: [hostileBox] })),
+      { type: 'screenshot', t: 3_000, when: 'settled', path: shot, width: 1, height: 1 },
     ];
     const events = [...record.slice(0, done), ...extra, ...record.slice(done)];
     for (const several of [false, true]) {

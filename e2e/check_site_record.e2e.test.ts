@@ -46,8 +46,15 @@ describe('check:site keeps its record, and judge DIR judges it again', () => {
   test(
     "a banner closed by run 2: the kept record holds the app's own send moments, and judge says what the check said",
     async () => {
+      const before = new Date().toISOString();
       const checked = await check([site.url('/check/after-run-1')]);
+      const after = new Date().toISOString();
       expect(checked.run.code).toBe(0);
+      expect(schemaErrors(checked.json)).toEqual([]);
+      // The check's start, in UTC: after the command was started and before it ended.
+      expect(checked.json.startedAt! >= before && checked.json.startedAt! <= after).toBe(true);
+      const report = fs.readFileSync(path.join(checked.out, 'report.html'), 'utf8');
+      expect(report).toContain(`Checked <time datetime="${checked.json.startedAt}">`);
       const { head, events } = readRecord(checked.out);
       expect(head.startedAt).toBe(checked.json.startedAt);
       expect(recordFaults(events)).toEqual([]);
