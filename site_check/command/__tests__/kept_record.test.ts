@@ -122,6 +122,13 @@ describe('a kept record judged again', () => {
     expect(fs.readFileSync(path.join(judged, 'report.html'), 'utf8')).toContain('2027-01-04T10:00:00.000Z');
   });
 
+  test('a record that cannot be written is the check failing, never a clean look', () => {
+    const checked = path.join(dir, 'checked');
+    fs.mkdirSync(path.join(checked, EVENTS_FILE), { recursive: true });
+    expect(writeOutputs({ events: sound, context, outDir: checked, json: false })).toBe(3);
+    expect(json(checked).verdictLine).toMatch(/events\.ndjson could not be written/);
+  });
+
   test.each<[string, (folder: string) => void, RegExp]>([
     ['a folder with no record', () => {}, /has no events\.ndjson: give the out folder of a check/],
     [
