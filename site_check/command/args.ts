@@ -214,7 +214,9 @@ const EXIT_STATUS = `exit status (as a shell sees it through npm): 0 OK, 1 a pro
 130 after Ctrl-C (SIGINT), 143 after SIGTERM, 129 after SIGHUP`;
 
 const SUBCOMMANDS = `merge [--out DIR] [--json] SHARD_DIR...: fold the out folders of --shard i/n checks into one
-check.json, report.html and summary (npm run check:site -- merge --help)`;
+check.json, report.html and summary (npm run check:site -- merge --help)
+judge [--out DIR] [--json] RECORD_DIR: judge a check's kept record (its events.ndjson) again with today's rules,
+without a browser (npm run check:site -- judge --help)`;
 
 /** The check's long options, and those that take a value: what npm may have taken (./npm_options.ts). */
 export function checkFlags(): { flags: string[]; valued: Set<string> } {

@@ -61,6 +61,8 @@ export interface ScreenJson {
 
 export interface CheckJson {
   schemaVersion: typeof SCHEMA_VERSION;
+  /** When the check started, ISO 8601 in UTC; of a merged check, its first shard's. */
+  startedAt?: string;
   verdict: Verdict;
   exitCode: 0 | 1 | 3;
   verdictLine: string;
