@@ -4,7 +4,7 @@ import { judgePage } from '../judge';
 import type { RunResult } from '../facts';
 import type { JudgeOptions, ProblemId } from '../rules';
 import { look, options, PAGE } from './records';
-import { box, button, holder, type RunSpec, screen, screenRecord } from './screen_records';
+import { box, button, clickAt, holder, type RunSpec, screen, screenRecord } from './screen_records';
 
 const none: RunSpec = {};
 const noRuns: [RunSpec, RunSpec, RunSpec] = [none, none, none];
@@ -480,6 +480,38 @@ describe('judging the screen a phone user sees', () => {
         problems: [],
         notes: ['link-download'],
         says: /^a link to a download: \/files\/price-list\.zip \(application\/octet-stream, attachment\)/,
+      },
+    ],
+    [
+      'an advert whose close button removes only itself, clicked before any look saw it',
+      {
+        // The page is fast: the finish look meets it after run 1's click, its button gone.
+        record: screenRecord({
+          finish: screen({ remembered: [holder(0.2)] }),
+          runs: [
+            { found: true, clicked: clickAt(0.2), after: screen({ remembered: [holder(0.2)] }) },
+            none,
+            none,
+          ],
+          settled: screen({ remembered: [holder(0.2)] }),
+        }),
+        exit: 1,
+        problems: ['orphaned-banner'],
+        runs: ['banner-stayed', 'not-found', 'not-found'],
+        says: /^run 1 \(sent at 100 ms\) clicked button\.btn_ADclose and the button went, but its banner \(div#ad\) stayed on screen \(20 % of the screen before the click, 20 % after\)/,
+      },
+    ],
+    [
+      'the banner the click removed: closed, judged from the click alone',
+      {
+        record: screenRecord({
+          runs: [{ found: true, clicked: clickAt(0.2), after: closed }, none, none],
+          settled: closed,
+        }),
+        with: { expectBanner: true },
+        exit: 0,
+        problems: [],
+        runs: ['closed', 'not-found', 'not-found'],
       },
     ],
     [
