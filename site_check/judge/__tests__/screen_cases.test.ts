@@ -515,6 +515,57 @@ describe('judging the screen a phone user sees', () => {
       },
     ],
     [
+      'two fixed adverts of 25 % each: 50 % together',
+      {
+        record: screenRecord({
+          runs: noRuns,
+          settled: screen({ boxes: [box('div#top-ad', 0.25), box('div#bottom-ad', 0.25)] }),
+        }),
+        exit: 1,
+        problems: ['overlay-covers-screen', 'overlay-covers-screen'],
+        says: /^a box \(div#top-ad, "SALE…"\) covers 25 % of the screen \(50 % with the other box over the page\) at the end of the settle period/,
+      },
+    ],
+    [
+      'a small strip whose close button was renamed to a near class',
+      {
+        record: screenRecord({
+          runs: noRuns,
+          settled: screen({ boxes: [box('div#strip', 0.08, { nearSelector: ['btn_AD_close'] })] }),
+        }),
+        exit: 1,
+        problems: ['overlay-covers-screen'],
+        says: /covers 8 % of the screen and holds a renamed close button at the end of the settle period; .*\(\.btn_AD_close is close to it\)/,
+      },
+    ],
+    [
+      'a toast at the centre after the last run, removed by the page before the end',
+      {
+        record: screenRecord({
+          runs: [none, none, { after: screen({ boxes: [box('div#toast', 0.1, { coversCentre: true })] }) }],
+          settled: screen(),
+        }),
+        exit: 0,
+        problems: [],
+        notes: ['overlay-went'],
+        says: /^a box \(div#toast, "SALE…"\) over 10 % of the screen after the last run went by itself: seen from 1,250 ms to 1,250 ms, gone by itself by 3,100 ms/,
+      },
+    ],
+    [
+      'a page that sends itself to a download 300 ms after load and stays on screen',
+      {
+        record: screenRecord({
+          runs: noRuns,
+          settled: screen(),
+          extra: [{ type: 'download', t: 400, url: `${PAGE}/file.zip`, filename: 'file.zip' }],
+        }),
+        exit: 0,
+        problems: [],
+        notes: ['page-download'],
+        says: /started a download \(file\.zip\) at 400 ms and stayed on screen/,
+      },
+    ],
+    [
       'a carousel setting location.hash every 400 ms: judged after the first finish, the rest recorded',
       {
         record: screenRecord({
