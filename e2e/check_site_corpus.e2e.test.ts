@@ -165,10 +165,15 @@ const name = ([page, sees, , , flag]: CorpusRow) => `${page}${flag ? ` --${flag}
 const rows = (today: CorpusRow[3]) =>
   CORPUS.filter((row) => row[3] === today).map((row) => [name(row), row] as const);
 
-async function verdictOf(row: CorpusRow) {
+const AGREES = 'the verdict a person gives';
+
+// The check's verdict on the row's page, worded so that a disagreement says what the check found.
+async function verdictOf(row: CorpusRow): Promise<string> {
   const { json } = await checked(withBanner(row));
   const page = json.pages.find(({ address }) => address === site.url(row[0]));
-  return { exit: page?.exitCode, problems: page?.problems.map(({ id }) => id) };
+  if (page?.exitCode === row[2]) return AGREES;
+  const found = page?.problems.map(({ id }) => id).join(', ') || 'no problem';
+  return `exit ${page?.exitCode} (${found}), where a person gives ${row[2]}`;
 }
 
 // The path as sent, unnormalised: fetch would resolve the dots itself.
@@ -222,12 +227,12 @@ describe('check:site on the corpus: the verdict a person gives the phone screen'
   });
 
   test.each(rows('right'))('%s', async (_, row) => {
-    expect(await verdictOf(row)).toMatchObject({ exit: row[2] });
+    expect(await verdictOf(row)).toBe(AGREES);
   });
 
   // Today's check disagrees with the person on these; each turns red once it agrees.
   if (rows('wrong').length > 0)
     test.failing.each(rows('wrong'))('%s', async (_, row) => {
-      expect(await verdictOf(row)).toMatchObject({ exit: row[2] });
+      expect(await verdictOf(row)).toBe(AGREES);
     });
 });
