@@ -1,20 +1,22 @@
 // `npm run check:site [address]`: runs the app's screen on Chromium against the site and shows
 // what it did there. The screen needs React Native's Jest environment, so the check itself runs
-// in Jest (../gather/check_site.run.tsx) and reports back one event a line (./run_check.ts).
+// in Jest (../gather/check_site.run.tsx), one run an app session, and reports back one event a line
+// (./run_check.ts).
 import os from 'node:os';
 import path from 'node:path';
 
 import { describeConditions } from '../../chromium/conditions';
 import { findChromium, HOW_TO_INSTALL } from '../../chromium/find_chromium';
-import { type CheckOptions, USAGE } from './args';
+import { checkFlags, type CheckOptions, USAGE } from './args';
 import { runMerge } from './merge';
-import { CHECK_JSON } from './out_folder';
+import { CHECK_JSON, INDEX_HTML, REPORT_HTML } from '../common/names';
+import { refuseOptionsNpmTook } from './npm_options';
 import { ProgressStream } from './progress';
-import { credentialsRedactor, redactValues } from './redact';
-import { runCheck, type RunPlan, type RunWatch } from './run_check';
-import { runSessions } from './run_sessions';
+import { credentialsRedactor, redactValues, withoutUserinfo } from './redact';
+import { runCheck } from './run_check';
 import { type Setup, setUp } from './setup';
 import { Stops } from './stops';
+import { SEE_HELP, UsageError } from '../common/usage_error';
 import { callers } from '../system/caller_watch';
 import type { CheckEvent } from '../record/events';
 import type { CheckHistory } from '../history/history';
@@ -35,23 +37,38 @@ function keep(history: CheckHistory, rendered: Rendered, failed: (why: string) =
   try {
     const { entry, removed } = history.record(rendered.json);
     const gone = removed.length === 0 ? '' : `; ${removed.length} older removed (--keep)`;
-    process.stderr.write(`history: this check is ${entry}${gone}; ${path.join(history.dir, 'index.html')}\n`);
+    process.stderr.write(`history: this check is ${entry}${gone}; ${path.join(history.dir, INDEX_HTML)}\n`);
     return rendered;
   } catch (err) {
     return failed(`the history could not be written: ${err instanceof Error ? err.message : String(err)}`);
   }
 }
 
-/** One app session, or several side by side when there can be more than one page. */
-function runPages(plan: RunPlan, watch: RunWatch) {
-  const { parallel, shard, follow } = plan.options;
-  const one = plan.addresses.length === 1 && follow === 0;
-  return parallel > 1 && !one
-    ? runSessions({ ...plan, sessions: parallel, shard }, watch)
-    : runCheck(plan, watch);
+/** The check as JSON on stdout; a stop said on stderr too: stdout is often a file read later. */
+function writeJson(said: { verdictLine: string }, exitCode: number, stops: Stops): void {
+  process.stdout.write(`${JSON.stringify(said, null, 2)}\n`);
+  if (stops.reason !== undefined)
+    process.stderr.write(
+      `check:site: ${stops.reason}: ${said.verdictLine} (exit ${exitCode}); the JSON on stdout says what was checked\n`,
+    );
+}
+
+/** Exit 2 when npm kept options of the check for itself: the check would run without them. */
+function npmTookOptions(argv: string[]): number | undefined {
+  const { flags, valued } = checkFlags();
+  try {
+    refuseOptionsNpmTook(flags, valued, argv);
+    return undefined;
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    console.error(`check:site: ${withoutUserinfo(err.message)}\n${SEE_HELP}`);
+    return 2;
+  }
 }
 
 async function main(argv: string[]): Promise<number> {
+  const refused = npmTookOptions(argv);
+  if (refused !== undefined) return refused;
   // A subcommand of its own, read before the check's arguments: `merge` is no address.
   if (argv[0] === 'merge') return runMerge(argv.slice(1), os.tmpdir());
   const setup = await setUp(argv, os.tmpdir());
@@ -75,7 +92,7 @@ async function main(argv: string[]): Promise<number> {
   for (const { name, why } of setup.history?.passedOver ?? [])
     progress.line(`  history: passed over ${name}: ${why}`);
 
-  const report = path.join(outDir, 'report.html');
+  const report = path.join(outDir, REPORT_HTML);
   const checkFile = path.join(outDir, CHECK_JSON);
   const events: CheckEvent[] = [];
   const base: Omit<RenderOptions, 'startup' | 'commandFailure'> = {
@@ -91,6 +108,7 @@ async function main(argv: string[]): Promise<number> {
     report,
     timeline: progress.timeline,
     shard: options.shard ?? null,
+    listed: pages,
   };
   const conclude = (startupMs: number | null, commandFailure?: string) => {
     progress.done();
@@ -129,7 +147,7 @@ async function main(argv: string[]): Promise<number> {
         // Stdout says why.
       }
     }
-    if (options.json) process.stdout.write(`${JSON.stringify(said, null, 2)}\n`);
+    if (options.json) writeJson(said, exitCode, stops);
     else process.stdout.write(`${redact(rendered.text)}\n`);
     return exitCode;
   };
@@ -142,7 +160,7 @@ async function main(argv: string[]): Promise<number> {
       return conclude(null, (err as Error).message);
     }
     if (chromium === undefined) return conclude(null, HOW_TO_INSTALL);
-    const run = await runPages({ options, addresses: pages, outDir }, { stops, progress, events, redact });
+    const run = await runCheck({ options, addresses: pages, outDir }, { stops, progress, events, redact });
     return conclude(run.startupMs, run.failure);
   } finally {
     stops.end();
