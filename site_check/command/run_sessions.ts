@@ -184,6 +184,7 @@ class Sessions {
     const handed = this._queue.next(on);
     if (handed.kind === 'wait') {
       session.parked = { on };
+      session.heartbeat.idle();
       return;
     }
     if (handed.kind === 'done') return session.answer(END);
