@@ -1,6 +1,6 @@
 // The addresses the check opens: web addresses only, short enough for the browser, and for a bare
 // host the address the person most likely meant.
-import { UsageError } from './usage_error';
+import { UsageError } from '../common/usage_error';
 
 /** Chromium's own limit on an address (url::kMaxURLChars): a longer one is never opened. */
 export const MAX_ADDRESS_CHARS = 2 * 1024 * 1024;

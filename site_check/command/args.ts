@@ -8,7 +8,7 @@ import { parseShard, type Shard } from '../pages/shard';
 import { SITEMAP_LIMITS } from '../pages/sitemap_parse';
 import { checkAddress } from './address';
 import { parseParallel } from './sessions';
-import { UsageError } from './usage_error';
+import { UsageError } from '../common/usage_error';
 
 export { checkAddress, UsageError };
 

@@ -9,7 +9,7 @@ import { describeConditions } from '../../chromium/conditions';
 import { findChromium, HOW_TO_INSTALL } from '../../chromium/find_chromium';
 import { type CheckOptions, USAGE } from './args';
 import { runMerge } from './merge';
-import { CHECK_JSON } from './out_folder';
+import { CHECK_JSON, INDEX_HTML, REPORT_HTML } from '../common/names';
 import { ProgressStream } from './progress';
 import { credentialsRedactor, redactValues } from './redact';
 import { runCheck } from './run_check';
@@ -35,7 +35,7 @@ function keep(history: CheckHistory, rendered: Rendered, failed: (why: string) =
   try {
     const { entry, removed } = history.record(rendered.json);
     const gone = removed.length === 0 ? '' : `; ${removed.length} older removed (--keep)`;
-    process.stderr.write(`history: this check is ${entry}${gone}; ${path.join(history.dir, 'index.html')}\n`);
+    process.stderr.write(`history: this check is ${entry}${gone}; ${path.join(history.dir, INDEX_HTML)}\n`);
     return rendered;
   } catch (err) {
     return failed(`the history could not be written: ${err instanceof Error ? err.message : String(err)}`);
@@ -66,7 +66,7 @@ async function main(argv: string[]): Promise<number> {
   for (const { name, why } of setup.history?.passedOver ?? [])
     progress.line(`  history: passed over ${name}: ${why}`);
 
-  const report = path.join(outDir, 'report.html');
+  const report = path.join(outDir, REPORT_HTML);
   const checkFile = path.join(outDir, CHECK_JSON);
   const events: CheckEvent[] = [];
   const base: Omit<RenderOptions, 'startup' | 'commandFailure'> = {

@@ -5,9 +5,9 @@ import path from 'node:path';
 import { type CheckOptions, checkAddress, parseCheckArgs } from './args';
 import { nothingToCheck } from './empty_shard';
 import { configuredStartAddress } from './configured_address';
-import { OutFolderUnwritable, takeOutFolder } from './out_folder';
+import { OutFolderUnwritable, takeOutFolder } from '../common/out_folder';
 import { withoutUserinfo } from './redact';
-import { SEE_HELP, UsageError } from './usage_error';
+import { SEE_HELP, UsageError } from '../common/usage_error';
 import { pageList } from '../pages/page_list';
 import { CheckHistory } from '../history/history';
 

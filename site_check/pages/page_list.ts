@@ -1,9 +1,8 @@
 // The pages a check starts with: the addresses given (or the configured one), then the
 // sitemap's, then this shard's share of them. A sitemap that cannot be trusted is a usage error.
-import type { CheckOptions } from '../command/args';
-import { UsageError } from '../command/usage_error';
+import { UsageError } from '../common/usage_error';
 import { pageKey } from '../crawl/follow';
-import { shardPages } from './shard';
+import { type Shard, shardPages } from './shard';
 import { readSitemap, SitemapRefused } from './sitemap';
 
 export interface PageList {
@@ -15,10 +14,15 @@ export interface PageList {
   notes: string[];
 }
 
-export async function pageList(
-  options: Pick<CheckOptions, 'sitemap' | 'limit' | 'shard' | 'parallel'>,
-  given: readonly string[],
-): Promise<PageList> {
+/** What of the check's options decides its pages. */
+export interface PageListOptions {
+  sitemap?: string;
+  limit?: number;
+  shard?: Shard;
+  parallel: number;
+}
+
+export async function pageList(options: PageListOptions, given: readonly string[]): Promise<PageList> {
   const notes: string[] = [];
   // A fragment is a place in the same page: the page is checked once.
   const keys = new Set<string>();

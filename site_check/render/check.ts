@@ -4,7 +4,7 @@ import type { HistoryFinding } from '../judge/since_last';
 import { judgeSite } from '../judge/site';
 import type { CheckEvent } from '../record/events';
 import { type CheckContext, type CheckJson, checkJson } from './json';
-import { summaryText } from './report';
+import { finishedCheck } from './finished';
 import { reportHtml } from './report_html';
 
 export interface RenderOptions extends CheckContext {
@@ -41,8 +41,6 @@ export function renderCheck(events: readonly CheckEvent[], options: RenderOption
     commandFailure,
     historyOf: history === undefined ? undefined : (page) => history(page).findings,
   });
-  const shape = checkJson(site, context, history);
-  const text = summaryText(shape);
-  const json: CheckJson = { ...shape, summary: text };
-  return { text, json, html: reportHtml(json), exitCode: json.exitCode };
+  const json = finishedCheck(checkJson(site, context, history));
+  return { text: json.summary, json, html: reportHtml(json), exitCode: json.exitCode };
 }

@@ -3,6 +3,7 @@
 // the JSON shape (./json.ts) and decides nothing.
 import { historyLines } from './history_report';
 import type { CheckJson, PageJson } from './json';
+import { terminalLines } from './terminal_text';
 import { siteVerdictDetails } from './verdict_line';
 import { LABEL, more, ms, openedText, recoveryText, runMoment, runText, seconds } from './words';
 
@@ -109,14 +110,14 @@ function onePageText(check: Check): string {
     `  start-up         ${check.startup.ms === null ? 'did not reach the load request' : ms(check.startup.ms)} (bound ${seconds(check.startup.boundMs)})`,
   ];
   // A check that never reached the page has nothing else to tell.
-  if (!page.ran) return [...head, check.verdictLine].join('\n');
-  return [
+  if (!page.ran) return terminalLines([...head, check.verdictLine]);
+  return terminalLines([
     ...head,
     ...pageLines(page),
     ...mergedLines(check),
     `  report           ${check.report ?? 'none'}`,
     check.verdictLine,
-  ].join('\n');
+  ]);
 }
 
 function pagesText(check: Check): string {
@@ -126,7 +127,7 @@ function pagesText(check: Check): string {
     `  ${page.padEnd(width)}  ${verdict.padEnd(12)}  ${why}`.trimEnd();
   // Of one session, the progress said how each page was reached; of several, the table says which.
   const several = new Set(check.pages.map(({ session }) => session)).size > 1;
-  return [
+  return terminalLines([
     `summary of ${check.pages.length} page${check.pages.length === 1 ? '' : 's'}${
       check.conditions === null ? '' : ` under ${check.conditions}`
     }`,
@@ -140,7 +141,7 @@ function pagesText(check: Check): string {
     `  report           ${check.report ?? 'none'}`,
     check.verdictLine,
     ...siteVerdictDetails(check),
-  ].join('\n');
+  ]);
 }
 
 export const summaryText = (check: Check): string => (check.several ? pagesText(check) : onePageText(check));
