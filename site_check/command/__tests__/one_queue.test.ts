@@ -15,8 +15,9 @@ const O = 'http://127.0.0.1:9';
 /** Each page's links, in page order. */
 type Site = Record<string, string[]>;
 
-/** A session that checks each page it is handed at once, and says the links the site gives it. */
-function siteSession(site: Site): Run {
+/** A session that checks each page it is handed at once, and says the links the site gives it;
+ * or, `dies`, one whose run ends once it has asked for its first page. */
+function siteSession(site: Site, dies = false): Run {
   const child = Object.assign(new EventEmitter(), { exitCode: null as number | null });
   const events = new PassThrough();
   const control = new PassThrough();
@@ -29,20 +30,29 @@ function siteSession(site: Site): Run {
   };
   readline.createInterface({ input: control }).on('line', (text) => {
     const answer = JSON.parse(text) as SessionAnswer | { type: 'overall-started' };
+    // A run that has ended hears nothing more.
+    if (child.exitCode !== null) return;
     if (answer.type === 'page') {
       page = answer.address;
       say({ type: 'load-request', url: page, opening: answer.opening });
-      if (!answer.follow) return done();
+      // A page takes a moment, so that the other sessions ask while it is open.
+      if (!answer.follow) return void setTimeout(done, 5);
       const links = site[new URL(page).pathname] ?? [];
-      say({ type: 'session-links', page, links: links.map((link) => `${O}${link}`) });
+      setTimeout(() => say({ type: 'session-links', page, links: links.map((link) => `${O}${link}`) }), 5);
     } else if (answer.type === 'candidates') done([]);
-    else if (answer.type === 'end' && child.exitCode === null) {
+    else if (answer.type === 'end') {
       child.exitCode = 0;
       events.end();
       setImmediate(() => child.emit('close'));
     }
   });
   setImmediate(() => say({ type: 'session-next' }));
+  if (dies)
+    setImmediate(() => {
+      child.exitCode = 1;
+      events.end();
+      setImmediate(() => child.emit('close'));
+    });
   return {
     child: child as unknown as Run['child'],
     events,
@@ -53,7 +63,7 @@ function siteSession(site: Site): Run {
   };
 }
 
-async function check(site: Site, given: string[], flags: string[]) {
+async function check(site: Site, given: string[], flags: string[], dying?: number) {
   const events: CheckEvent[] = [];
   const addresses = given.map((path) => `${O}${path}`);
   const sink = new PassThrough().resume();
@@ -65,7 +75,7 @@ async function check(site: Site, given: string[], flags: string[]) {
       events,
       redact: (text) => text,
     },
-    () => siteSession(site),
+    ({ session }) => siteSession(site, session === dying),
   );
   const heads = events.flatMap((event) => (event.type === 'session-page' ? [event] : []));
   return {
@@ -123,5 +133,12 @@ describe("the command's one queue", () => {
       ['/a', { by: 'tap', on: `${O}/` }],
       ['/b', { by: 'tap', on: `${O}/a` }],
     ]);
+  });
+
+  test('a session whose run ends while it waits for a page is handed none: the others check them all', async () => {
+    const { pages, openings, sessions } = await check(SITE, ['/'], ['--follow', '5', '--parallel', '2'], 2);
+    expect(pages).toEqual(['/', '/a', '/b', '/c', '/d', '/e']);
+    expect(sessions).toBe(1);
+    expect(tapsWhereLinked(SITE, openings)).toBe(true);
   });
 });
