@@ -199,7 +199,7 @@ describe('npm run check:site: several pages', () => {
       const run = await checkSite([
         ...pages,
         '--timeout',
-        '8s',
+        '5s',
         '--settle',
         '0s',
         '--json',
