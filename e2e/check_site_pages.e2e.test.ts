@@ -199,7 +199,7 @@ describe('npm run check:site: several pages', () => {
       const run = await checkSite([
         ...pages,
         '--timeout',
-        '5s',
+        '8s',
         '--settle',
         '0s',
         '--json',
@@ -210,7 +210,7 @@ describe('npm run check:site: several pages', () => {
       expect(json.pages.map(({ address }) => address)).toEqual(pages);
       expect(json.notChecked).toEqual([]);
       const [frozen, timedOut, last] = json.pages;
-      expect(frozen!.verdict).not.toBe('ok');
+      expect(frozen!.problems.map(({ id }) => id)).toContain('page-frozen');
       expect(timedOut!.verdict).not.toBe('ok');
       expect(timedOut!.problems.map(({ id }) => id)).not.toContain('overall-ran-out');
       // Nothing on a page that did not end can be tapped: each next page is a new start.
