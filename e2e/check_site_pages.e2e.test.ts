@@ -106,8 +106,8 @@ describe('npm run check:site: several pages', () => {
       );
       expect(summary.pages.some(({ address }) => address.startsWith(site.refusedOrigin))).toBe(false);
       expect(run.stderr).not.toContain(site.refusedOrigin);
-      // --follow was full after the home page: the other links were not read.
-      expect(run.stderr).toMatch(/^crawl: 4 links found on 1 page: 3 followed, 1 on another site$/m);
+      // --follow was full after the home page; the other pages' links add none it had not found.
+      expect(run.stderr).toMatch(/^crawl: 4 links found on 4 pages: 3 followed, 1 on another site$/m);
       expect(summary.verdictLine).toBe('verdict: PROBLEM: 1 of 4 pages');
 
       const browser = await chromium.launch({ executablePath: findChromium() });
@@ -210,7 +210,7 @@ describe('npm run check:site: several pages', () => {
       expect(json.pages.map(({ address }) => address)).toEqual(pages);
       expect(json.notChecked).toEqual([]);
       const [frozen, timedOut, last] = json.pages;
-      expect(frozen!.verdict).not.toBe('ok');
+      expect(frozen!.problems.map(({ id }) => id)).toContain('page-frozen');
       expect(timedOut!.verdict).not.toBe('ok');
       expect(timedOut!.problems.map(({ id }) => id)).not.toContain('overall-ran-out');
       // Nothing on a page that did not end can be tapped: each next page is a new start.

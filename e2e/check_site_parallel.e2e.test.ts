@@ -69,7 +69,7 @@ describe('npm run check:site --parallel', () => {
         /^page 4: \S+\n {2}session \d: (tapped to from \S+|the app started with it)/m,
       );
       const crawl = run.stderr.split('\n').filter((line) => line.startsWith('crawl: '));
-      expect(crawl).toEqual(['crawl: 4 links found on 1 page: 3 followed, 1 on another site']);
+      expect(crawl).toEqual(['crawl: 4 links found on 4 pages: 3 followed, 1 on another site']);
       expectNothingLeft(run);
     },
     CHECK_TIMEOUT_MS,

@@ -180,15 +180,17 @@ class Sessions {
 
   /** The session's next page, or the end; with none yet, it waits for pages still being checked. */
   private _hand(session: SessionRun, on: string | undefined): void {
+    if (session.ended) return;
     if (this._failure !== undefined || this._overallOver()) return session.answer(END);
     const handed = this._queue.next(on);
     if (handed.kind === 'wait') {
       session.parked = { on };
+      session.heartbeat.idle();
       return;
     }
     if (handed.kind === 'done') return session.answer(END);
     const follow = this._queue.wantsLinks;
-    const page: HandedPage = { ...handed, session: session.number, follow };
+    const page: HandedPage = { ...handed, session: session.number };
     this._record.start(page);
     if (this._count === 1) this._live = { shown: new Progress(), headed: false };
     session.handed(page, {
@@ -204,8 +206,8 @@ class Sessions {
   private _pageDone(session: SessionRun, links?: readonly string[], downloads: readonly string[] = []): void {
     const page = session.donePage();
     if (page === undefined) return;
-    // Links read once --follow was full still tell the queue where a tap leads; they count for no crawl.
-    if (links !== undefined && page.follow) this._read.push({ page: page.address, links: [...links] });
+    // Every page's links count, --follow full or not: the crawl line is the same whatever --parallel.
+    if (links !== undefined) this._read.push({ page: page.address, links: [...links] });
     downloads.forEach((download) => this._downloads.add(download));
     this._queue.done(page.address, links, this._downloads);
     const live = this._live;
@@ -218,6 +220,7 @@ class Sessions {
 
   /** A session's run is over: a page it was on is the check's failure, and the others go on. */
   private _ended(session: SessionRun, why: string): void {
+    session.parked = undefined;
     const page = session.page;
     if (page !== undefined) {
       this._add(page, { type: 'failure', message: this._failure ?? why });

@@ -7,8 +7,6 @@ export interface HandedPage {
   index: number;
   session: number;
   opening: Opening;
-  /** Whether --follow had room for its links when it was handed out. */
-  follow: boolean;
 }
 
 export class SessionRecord {

@@ -78,7 +78,7 @@ export interface CrawlEvent {
 /** The record of one check: what the app and the page did, and every look's answer, in order. */
 export type CheckEvent =
   /** `followed`: a link found on an earlier page (--follow), not an address the caller gave.
-   * `opening`: how the app came to the page; `session`: which app session checked it (--parallel). */
+   * `opening`: how the app came to the page; `session`: which app session checked it. */
   | { type: 'load-request'; url: string; followed?: true; opening?: Opening; session?: number }
   /** `sameDocument`: a start within the document already shown (a hash or history change). */
   | { type: 'page-started'; t: number; url: string; sameDocument?: true }

@@ -21,7 +21,7 @@ export interface PageJson {
   addressSource: string;
   /** How the app came to the page: a tap, or started anew with it; null when not said. */
   opening: SitePage['opening'];
-  /** The app session that checked it, with --parallel. */
+  /** The app session that checked it. */
   session: number | null;
   verdict: Verdict;
   exitCode: 0 | 1 | 3;
