@@ -2,7 +2,7 @@
 // end-to-end tests run the same screen on Chromium. `npm test` runs the app's unit tests, then the
 // tools', then the end-to-end ones, each in a Jest of its own: in workers shared with heavier files,
 // the app's tests were seen to stall past their timeouts.
-const { screenJestProject, watchPlugins } = require('./testkit/screen_jest_project');
+const { screenJestProject, watchPlugins } = require('./app_host/screen_jest_project');
 
 const screen = screenJestProject();
 

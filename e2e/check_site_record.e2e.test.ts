@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { EVENTS_FILE, readRecord } from '../site_check/command/kept_record';
+import { readRecord } from '../site_check/command/kept_record';
+import { EVENTS_FILE } from '../site_check/common/names';
 import type { CheckJson, PageJson } from '../site_check/render/json';
 import {
   CHECK_TIMEOUT_MS,

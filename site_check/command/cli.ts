@@ -1,21 +1,23 @@
 // `npm run check:site [address]`: runs the app's screen on Chromium against the site and shows
 // what it did there. The screen needs React Native's Jest environment, so the check itself runs
-// in Jest (../gather/check_site.run.tsx) and reports back one event a line (./run_check.ts).
+// in Jest (../gather/check_site.run.tsx), one run an app session, and reports back one event a line
+// (./run_check.ts).
 import os from 'node:os';
 
 import { describeConditions } from '../../chromium/conditions';
 import { findChromium, HOW_TO_INSTALL } from '../../chromium/find_chromium';
-import { type CheckOptions, USAGE } from './args';
+import { checkFlags, type CheckOptions, USAGE } from './args';
 import { runMerge } from './merge';
 import { runJudge } from './judge';
 import type { RecordContext } from './kept_record';
-import { writeOutputs } from './outputs';
+import { refuseOptionsNpmTook } from './npm_options';
 import { ProgressStream } from './progress';
-import { credentialsRedactor } from './redact';
-import { runCheck, type RunPlan, type RunWatch } from './run_check';
-import { runSessions } from './run_sessions';
+import { writeOutputs } from './outputs';
+import { credentialsRedactor, withoutUserinfo } from './redact';
+import { runCheck } from './run_check';
 import { type Setup, setUp } from './setup';
 import { Stops } from './stops';
+import { SEE_HELP, UsageError } from '../common/usage_error';
 import { callers } from '../system/caller_watch';
 import type { CheckEvent } from '../record/events';
 
@@ -28,17 +30,23 @@ function firstLine({ target, pages, outDir }: Setup, options: CheckOptions, seve
   return `checking ${target.address} (${target.source})${several ? `${more}${follow},` : ''} on Chromium (phone profile) under ${describeConditions(options.conditions)}; out folder ${outDir}`;
 }
 
-/** One app session, or several side by side when there can be more than one page. */
-function runPages(plan: RunPlan, watch: RunWatch) {
-  const { parallel, shard, follow } = plan.options;
-  const one = plan.addresses.length === 1 && follow === 0;
-  return parallel > 1 && !one
-    ? runSessions({ ...plan, sessions: parallel, shard }, watch)
-    : runCheck(plan, watch);
+/** Exit 2 when npm kept options of the check for itself: the check would run without them. */
+function npmTookOptions(argv: string[]): number | undefined {
+  const { flags, valued } = checkFlags();
+  try {
+    refuseOptionsNpmTook(flags, valued, argv);
+    return undefined;
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    console.error(`check:site: ${withoutUserinfo(err.message)}\n${SEE_HELP}`);
+    return 2;
+  }
 }
 
 async function main(argv: string[]): Promise<number> {
   const startedAt = new Date();
+  const refused = npmTookOptions(argv);
+  if (refused !== undefined) return refused;
   // Subcommands of their own, read before the check's arguments: `merge` and `judge` are no address.
   if (argv[0] === 'merge') return runMerge(argv.slice(1), os.tmpdir());
   if (argv[0] === 'judge') return runJudge(argv.slice(1));
@@ -76,6 +84,7 @@ async function main(argv: string[]): Promise<number> {
     settleMs: options.settleMs,
     timeline: progress.timeline,
     shard: options.shard ?? null,
+    listed: pages,
   };
   const conclude = (startupMs: number | null, commandFailure?: string) => {
     progress.done();
@@ -85,7 +94,7 @@ async function main(argv: string[]): Promise<number> {
       context,
       outDir,
       history: setup.history,
-      status: (code) => stops.status(code),
+      stops,
       redact,
       json: options.json,
     });
@@ -99,7 +108,7 @@ async function main(argv: string[]): Promise<number> {
       return conclude(null, (err as Error).message);
     }
     if (chromium === undefined) return conclude(null, HOW_TO_INSTALL);
-    const run = await runPages({ options, addresses: pages, outDir }, { stops, progress, events, redact });
+    const run = await runCheck({ options, addresses: pages, outDir }, { stops, progress, events, redact });
     return conclude(run.startupMs, run.failure);
   } finally {
     stops.end();

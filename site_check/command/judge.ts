@@ -6,9 +6,9 @@ import path from 'node:path';
 import { Command, CommanderError } from 'commander';
 
 import { NotARecord, locatedHere, readRecord } from './kept_record';
-import { OutFolderUnwritable, takeOutFolder } from './out_folder';
+import { OutFolderUnwritable, takeOutFolder } from '../common/out_folder';
 import { writeOutputs } from './outputs';
-import { UsageError } from './usage_error';
+import { UsageError } from '../common/usage_error';
 
 export const JUDGE_SEE_HELP = 'see `npm run check:site -- judge --help`';
 

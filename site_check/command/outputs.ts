@@ -7,8 +7,9 @@ import type { CheckHistory } from '../history/history';
 import type { CheckEvent } from '../record/events';
 import { type PageHistory, type Rendered, renderCheck } from '../render/check';
 import { writeWhole } from '../system/write_whole';
-import { EVENTS_FILE, type RecordContext, recordText } from './kept_record';
-import { CHECK_JSON } from './out_folder';
+import { type RecordContext, recordText } from './kept_record';
+import { CHECK_JSON, EVENTS_FILE, INDEX_HTML, REPORT_HTML } from '../common/names';
+import type { Stops } from './stops';
 import { redactValues } from './redact';
 
 export interface OutputPlan {
@@ -17,8 +18,8 @@ export interface OutputPlan {
   outDir: string;
   /** A check's --history: each page told against its last check, then the check kept in it. */
   history?: CheckHistory;
-  /** The exit status a shell expects (after a signal, its own). */
-  status?: (code: number) => number;
+  /** A check's signals: after a stop, the exit status a shell expects, and the stop said. */
+  stops?: Pick<Stops, 'status' | 'reason'>;
   redact?: (text: string) => string;
   json: boolean;
 }
@@ -29,8 +30,9 @@ const why = (what: string, err: unknown) =>
 
 /** Writes the outputs and returns the exit status they state. */
 export function writeOutputs(plan: OutputPlan): number {
-  const { events, context, outDir, status = (code) => code, redact = (text) => text } = plan;
-  const report = path.join(outDir, 'report.html');
+  const { events, context, outDir, redact = (text) => text } = plan;
+  const status = (code: number) => plan.stops?.status(code) ?? code;
+  const report = path.join(outDir, REPORT_HTML);
   const checkFile = path.join(outDir, CHECK_JSON);
   const eventsFile = path.join(outDir, EVENTS_FILE);
   let recorded = context.history;
@@ -88,9 +90,18 @@ export function writeOutputs(plan: OutputPlan): number {
       // Stdout says why.
     }
   }
-  if (plan.json) process.stdout.write(`${JSON.stringify(said, null, 2)}\n`);
+  if (plan.json) writeJson(said, exitCode, plan.stops?.reason);
   else process.stdout.write(`${redact(rendered.text)}\n`);
   return exitCode;
+}
+
+/** The check as JSON on stdout; a stop said on stderr too: stdout is often a file read later. */
+function writeJson(said: { verdictLine: string }, exitCode: number, stopped: string | undefined): void {
+  process.stdout.write(`${JSON.stringify(said, null, 2)}\n`);
+  if (stopped !== undefined)
+    process.stderr.write(
+      `check:site: ${stopped}: ${said.verdictLine} (exit ${exitCode}); the JSON on stdout says what was checked\n`,
+    );
 }
 
 /** Adds the check to --history with its record; a history that cannot be written is the check's failure. */
@@ -103,7 +114,7 @@ function keep(
   try {
     const { entry, removed } = history.record(rendered.json, new Date(), [eventsFile]);
     const gone = removed.length === 0 ? '' : `; ${removed.length} older removed (--keep)`;
-    process.stderr.write(`history: this check is ${entry}${gone}; ${path.join(history.dir, 'index.html')}\n`);
+    process.stderr.write(`history: this check is ${entry}${gone}; ${path.join(history.dir, INDEX_HTML)}\n`);
     return rendered;
   } catch (err) {
     return failed(`the history could not be written: ${err instanceof Error ? err.message : String(err)}`);

@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { lockOutFolder, prepareOutFolder } from '../command/out_folder';
+import { INDEX_HTML } from '../common/names';
+import { lockOutFolder, prepareOutFolder } from '../common/out_folder';
 import type { PageHistory } from '../render/check';
 import type { CheckJson } from '../render/json';
 import { writeWhole } from '../system/write_whole';
@@ -118,7 +119,7 @@ export class CheckHistory {
     for (const check of this._checks)
       for (const page of check.pages)
         if (page.diff !== null) diffs.set(`${check.stamp} ${page.address}`, page.diff);
-    writeWhole(path.join(this._settings.dir, 'index.html'), historyIndexHtml(this._checks, diffs));
+    writeWhole(path.join(this._settings.dir, INDEX_HTML), historyIndexHtml(this._checks, diffs));
     return { entry, removed };
   }
 }

@@ -1,10 +1,9 @@
 // What the history reads of a check's JSON: the one place that knows the JSON's shape.
 import path from 'node:path';
 
+import { SCHEMA_VERSION } from '../common/names';
 import type { CheckJson, PageJson } from '../render/json';
 import type { KeptCheck, KeptPage } from '../record/history';
-
-export const SCHEMA_VERSION = 1;
 
 // Problems that leave a banner standing on the screen.
 const BANNER_LEFT = new Set(['banner-after-last-run', 'banner-still-showing', 'orphaned-banner']);
@@ -43,7 +42,6 @@ export function keptCheck(stamp: string, json: unknown): KeptCheck | { why: stri
   try {
     return {
       stamp,
-      at: stamp,
       verdict: check.verdict ?? 'could-not-run',
       exitCode: check.exitCode ?? 3,
       pages: check.pages.map(keptPage),

@@ -27,8 +27,6 @@ export interface KeptPage {
 export interface KeptCheck {
   /** The entry's folder name: the check's UTC date and time, sortable. */
   stamp: string;
-  /** When the check ran, as an ISO string. */
-  at: string;
   verdict: KeptPage['verdict'];
   exitCode: number;
   pages: KeptPage[];

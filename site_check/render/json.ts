@@ -1,10 +1,12 @@
 // The check as one JSON object, the same shape for one page and for several
 // (./check_site.schema.json). Text and report.html render from it too.
+import type { SCHEMA_VERSION } from '../common/names';
 import type { BannerRun, PageFacts } from '../judge/facts';
 import type { Verdict } from '../judge/judge';
 import type { Problem } from '../judge/rules';
 import type { JudgedSite, SitePage } from '../judge/site';
 import type { PageHistory } from './check';
+import type { CheckParts } from './finished';
 import { historyMessage } from './history_words';
 import type { ScreenBox } from '../record/screen';
 import { problemMessage } from './messages';
@@ -58,8 +60,8 @@ export interface ScreenJson {
 }
 
 export interface CheckJson {
-  schemaVersion: 1;
-  /** When the check started, ISO 8601 in UTC; of a merged check, its first shard's. */
+  schemaVersion: typeof SCHEMA_VERSION;
+  /** When the check started, ISO 8601 in UTC; of a merged check, the earliest of its shards'. */
   startedAt?: string;
   verdict: Verdict;
   exitCode: 0 | 1 | 3;
@@ -235,13 +237,12 @@ export function checkJson(
   site: JudgedSite,
   context: CheckContext,
   history?: (address: string) => PageHistory,
-): Omit<CheckJson, 'summary'> {
+): CheckParts {
   const { addressSource, ...known } = context;
   const pages = site.pages.map((page, i) =>
     pageJson(page, i === 0 ? addressSource : 'reached from the page before', context.several, history),
   );
   return {
-    schemaVersion: 1,
     verdict: site.verdict,
     exitCode: site.exitCode,
     verdictLine: context.several ? siteVerdictLine(site) : pages[0]!.verdictLine,

@@ -17,7 +17,6 @@ const page = (over: Partial<KeptPage> = {}): KeptPage => ({
 });
 const check = (stamp: string, pages: KeptPage[]): KeptCheck => ({
   stamp,
-  at: stamp,
   verdict: pages.some((one) => one.verdict !== 'ok') ? 'problem' : 'ok',
   exitCode: 0,
   pages,
