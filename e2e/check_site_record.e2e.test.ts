@@ -3,8 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { readRecord } from '../site_check/command/kept_record';
-import { EVENTS_FILE } from '../site_check/common/names';
+import { EVENTS_FILE, readRecord } from '../site_check/command/kept_record';
 import type { CheckJson, PageJson } from '../site_check/render/json';
 import {
   CHECK_TIMEOUT_MS,

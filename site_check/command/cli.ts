@@ -11,8 +11,8 @@ import { runMerge } from './merge';
 import { runJudge } from './judge';
 import type { RecordContext } from './kept_record';
 import { refuseOptionsNpmTook } from './npm_options';
-import { ProgressStream } from './progress';
 import { writeOutputs } from './outputs';
+import { ProgressStream } from './progress';
 import { credentialsRedactor, withoutUserinfo } from './redact';
 import { runCheck } from './run_check';
 import { type Setup, setUp } from './setup';
@@ -94,9 +94,10 @@ async function main(argv: string[]): Promise<number> {
       context,
       outDir,
       history: setup.history,
-      stops,
+      status: (code) => stops.status(code),
       redact,
       json: options.json,
+      stopped: () => stops.reason,
     });
   };
 

@@ -4,9 +4,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { EVENTS_FILE } from '../common/names';
 import type { CheckEvent } from '../record/events';
 import type { PageHistory, RenderOptions } from '../render/check';
+
+export const EVENTS_FILE = 'events.ndjson';
 
 /** What the outputs say besides the record, as the check's command knew it. */
 export type RecordContext = Omit<RenderOptions, 'outDir' | 'report' | 'history'> & {

@@ -7,9 +7,8 @@ import type { CheckHistory } from '../history/history';
 import type { CheckEvent } from '../record/events';
 import { type PageHistory, type Rendered, renderCheck } from '../render/check';
 import { writeWhole } from '../system/write_whole';
-import { type RecordContext, recordText } from './kept_record';
-import { CHECK_JSON, EVENTS_FILE, INDEX_HTML, REPORT_HTML } from '../common/names';
-import type { Stops } from './stops';
+import { EVENTS_FILE, type RecordContext, recordText } from './kept_record';
+import { CHECK_JSON, INDEX_HTML, REPORT_HTML } from '../common/names';
 import { redactValues } from './redact';
 
 export interface OutputPlan {
@@ -18,10 +17,12 @@ export interface OutputPlan {
   outDir: string;
   /** A check's --history: each page told against its last check, then the check kept in it. */
   history?: CheckHistory;
-  /** A check's signals: after a stop, the exit status a shell expects, and the stop said. */
-  stops?: Pick<Stops, 'status' | 'reason'>;
+  /** The exit status a shell expects (after a signal, its own). */
+  status?: (code: number) => number;
   redact?: (text: string) => string;
   json: boolean;
+  /** Why the check was stopped (a signal), if it was. */
+  stopped?: () => string | undefined;
 }
 
 const NO_HISTORY: PageHistory = { last: null, findings: [] };
@@ -30,8 +31,7 @@ const why = (what: string, err: unknown) =>
 
 /** Writes the outputs and returns the exit status they state. */
 export function writeOutputs(plan: OutputPlan): number {
-  const { events, context, outDir, redact = (text) => text } = plan;
-  const status = (code: number) => plan.stops?.status(code) ?? code;
+  const { events, context, outDir, status = (code) => code, redact = (text) => text } = plan;
   const report = path.join(outDir, REPORT_HTML);
   const checkFile = path.join(outDir, CHECK_JSON);
   const eventsFile = path.join(outDir, EVENTS_FILE);
@@ -68,7 +68,7 @@ export function writeOutputs(plan: OutputPlan): number {
     writeWhole(report, rendered.html);
   } catch (err) {
     reportAt = null;
-    rendered = render(why('report.html', err));
+    rendered = render(why(REPORT_HTML, err));
   }
   if (plan.history !== undefined)
     rendered = keep(plan.history, rendered, eventsFile, (failure) => render(failure));
@@ -90,18 +90,16 @@ export function writeOutputs(plan: OutputPlan): number {
       // Stdout says why.
     }
   }
-  if (plan.json) writeJson(said, exitCode, plan.stops?.reason);
-  else process.stdout.write(`${redact(rendered.text)}\n`);
+  if (plan.json) {
+    process.stdout.write(`${JSON.stringify(said, null, 2)}\n`);
+    // Stdout is often a file read later: a stop is said where a person watching sees it.
+    const stopped = plan.stopped?.();
+    if (stopped !== undefined)
+      process.stderr.write(
+        `check:site: ${stopped}: ${said.verdictLine} (exit ${exitCode}); the JSON on stdout says what was checked\n`,
+      );
+  } else process.stdout.write(`${redact(rendered.text)}\n`);
   return exitCode;
-}
-
-/** The check as JSON on stdout; a stop said on stderr too: stdout is often a file read later. */
-function writeJson(said: { verdictLine: string }, exitCode: number, stopped: string | undefined): void {
-  process.stdout.write(`${JSON.stringify(said, null, 2)}\n`);
-  if (stopped !== undefined)
-    process.stderr.write(
-      `check:site: ${stopped}: ${said.verdictLine} (exit ${exitCode}); the JSON on stdout says what was checked\n`,
-    );
 }
 
 /** Adds the check to --history with its record; a history that cannot be written is the check's failure. */

@@ -3,8 +3,6 @@
 /** The check's JSON in its out folder, as stdout has it with --json; `merge` and `--history` read it. */
 export const CHECK_JSON = 'check.json';
 export const REPORT_HTML = 'report.html';
-/** The check's record, one event a line: `judge` reads it back. */
-export const EVENTS_FILE = 'events.ndjson';
 /** The lock that holds an out folder (or a history folder) for one check. */
 export const LOCK_FILE = '.check-site.lock';
 /** The history's page of its entries. */

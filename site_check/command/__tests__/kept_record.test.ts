@@ -9,8 +9,7 @@ import type { CheckJson } from '../../render/json';
 import { closedByRun1, end, gone, look, noBanner, settle } from '../../judge/__tests__/records';
 import { recordFaults } from '../../../test/record_invariants';
 import { runJudge } from '../judge';
-import { EVENTS_FILE } from '../../common/names';
-import { readRecord, type RecordContext } from '../kept_record';
+import { EVENTS_FILE, readRecord, type RecordContext } from '../kept_record';
 import { writeOutputs } from '../outputs';
 
 const sound: CheckEvent[] = [...closedByRun1, ...settle(gone), ...end()];
