@@ -19,8 +19,9 @@ export function refuseOptionsNpmTook(
   args: readonly string[],
   env: Env = process.env,
 ): void {
-  // Only under `npm run`: elsewhere an npm_config_ variable is no option of this run.
-  if (env.npm_lifecycle_event === undefined) return;
+  // Only as the npm script itself: run by other means, an npm_config_ variable came from whatever
+  // npm started the caller, and is no option of this run.
+  if (env.npm_lifecycle_event !== 'check:site') return;
   const took = flags.flatMap((flag) => {
     const value = env[`npm_config_${flag.slice(2).replace(/-/g, '_')}`];
     if (value === undefined) return [];
@@ -30,8 +31,7 @@ export function refuseOptionsNpmTook(
   if (took.length === 0) return;
   const names = took.map((option) => option.split(' ')[0]!);
   const silent = env.npm_config_loglevel === 'silent' ? ' --silent' : '';
-  const script = env.npm_lifecycle_event;
-  const fix = [`npm run${silent} ${script} --`, ...took, ...args.map(shellWord)].join(' ');
+  const fix = [`npm run${silent} check:site --`, ...took, ...args.map(shellWord)].join(' ');
   throw new UsageError(
     `npm took ${names.join(' and ')} for itself (written before --), so the check never saw ${took.length === 1 ? 'it' : 'them'}; put options after --: ${fix}`,
   );

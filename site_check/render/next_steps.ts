@@ -27,7 +27,8 @@ export function nextStep(problem: Problem, { finishedMs }: StepContext): string 
     case 'banner-after-last-run': {
       // The app's runs count from the finish; say the banner's moment the same way.
       const from = finishedMs ?? 0;
-      const came = seconds(Math.max(0, problem.seenMs - from));
+      // To a tenth of a second: the runs are half a second apart.
+      const came = seconds(Math.round(Math.max(0, problem.seenMs - from) / 100) * 100);
       return `the banner came at ${came}, after the app's last run at ${seconds(LAST_RUN_MS)} (times from the page's finish): show it by ${seconds(LAST_RUN_MS)}, or let the page close it itself`;
     }
     case 'banner-still-showing':
@@ -48,6 +49,8 @@ export function nextStep(problem: Problem, { finishedMs }: StepContext): string 
       return `look at the at-finish screenshot for what hides the banner; if this page carries none, leave it out of the pages given with --expect-banner`;
     case 'banner-not-closed':
       return `make a click on ${BUTTON} hide its banner within the settle period`;
+    case 'banner-not-found-since-last-check':
+      return `if the button was renamed, give it the class ${CLASS} again; if the site dropped its banner, nothing is left for the app to close`;
     default:
       return null;
   }

@@ -3,7 +3,6 @@
 // the JSON shape (./json.ts) and decides nothing.
 import { historyLines } from './history_report';
 import type { CheckJson, PageJson } from './json';
-import { nextStep, type StepContext } from './next_steps';
 import { terminalLines } from './terminal_text';
 import { siteVerdictDetails, wrapped } from './verdict_line';
 import { BUTTON, LABEL, more, ms, openedText, recoveryText, runMoment, runText, seconds } from './words';
@@ -124,7 +123,7 @@ function onePageText(check: Check): string {
     ...mergedLines(check),
     ...reportLine(check),
     check.verdictLine,
-    ...stepLines(page.problems, page),
+    ...stepLines(page.problems),
   ]);
 }
 
@@ -132,11 +131,10 @@ const reportLine = ({ report }: Pick<Check, 'report'>) =>
   report === null ? [] : [`  report           ${report}`];
 
 /** The step that would clear each problem, where one is known, under the line that names it. */
-function stepLines(problems: PageJson['problems'], page: StepContext, indent = '  '): string[] {
-  return problems.flatMap((problem) => {
-    const step = nextStep(problem, page);
-    return step === null ? [] : wrapped(`to clear it: ${step}`, indent, `${indent}  `);
-  });
+function stepLines(problems: PageJson['problems'], indent = '  '): string[] {
+  return problems.flatMap(({ step }) =>
+    step === undefined ? [] : wrapped(`to clear it: ${step}`, indent, `${indent}  `),
+  );
 }
 
 function pagesText(check: Check): string {
@@ -159,7 +157,7 @@ function pagesText(check: Check): string {
     ...mergedLines(check),
     ...reportLine(check),
     check.verdictLine,
-    ...siteVerdictDetails(check, (page) => stepLines(page.problems, page, '    ')),
+    ...siteVerdictDetails(check, (page) => stepLines(page.problems, '    ')),
   ]);
 }
 
