@@ -2,7 +2,6 @@
 // close button between them: every problem of each check with the renamed button first, each
 // check's time to the second, the share of the screen that changed, and nothing wider than a
 // phone held upright (480 px) or a laptop (1,280 px).
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';

@@ -2,6 +2,8 @@
 // fields of a kept check.json reach report.html and the history's index.html: opened in Chromium,
 // each is shown as text, and none of it runs or adds an element.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -14,6 +16,10 @@ import { options, pageRecord } from '../site_check/judge/__tests__/records';
 import type { CheckEvent } from '../site_check/record/events';
 import type { KeptCheck } from '../site_check/record/history';
 import { renderCheck } from '../site_check/render/check';
+import type { CheckJson } from '../site_check/render/json';
+import { CHECK_TIMEOUT_MS, checkSite, serveFixtureSite } from '../test/check_site_command';
+
+serveFixtureSite();
 
 /** Markup that, if written as it is, adds an image and a script that each mark the page. */
 const hostile = (where: string) =>
@@ -58,7 +64,41 @@ async function opened(name: string, markup: string) {
   }
 }
 
+// A page whose box over the screen has a class name and words that are markup, and whose address
+// carries markup in its query.
+const hostilePage = `<!doctype html><meta name="viewport" content="width=device-width"><title>${hostile('title').replace(/</g, '&lt;')}</title>
+<h1>news</h1><div class='promo"><img src=x onerror="document.documentElement.dataset.ran=1">' style="position:fixed;left:0;right:0;bottom:0;height:60%;background:#36c;color:#fff;font-size:30px">&lt;script&gt;document.documentElement.dataset.ran=2&lt;/script&gt; SALE</div>`;
+
 describe('page-controlled text in the HTML outputs is shown, never run', () => {
+  test(
+    'a real check of a hostile page: its report.html and the history index.html, opened in Chromium',
+    async () => {
+      const server = http.createServer((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        res.end(hostilePage);
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      try {
+        const port = (server.address() as AddressInfo).port;
+        const address = `http://127.0.0.1:${port}/?q=%22%3E%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E`;
+        const out = path.join(work, 'real-out');
+        const history = path.join(work, 'real-history');
+        const run = await checkSite([address, '--json', '--out', out, '--history', history]);
+        const json = JSON.parse(run.stdout) as CheckJson;
+        // The box's class name, as the page wrote it, in a problem's words.
+        expect(json.pages[0]!.problems.some(({ message }) => message.includes('promo"><img'))).toBe(true);
+        for (const file of [path.join(out, 'report.html'), path.join(history, 'index.html')]) {
+          const shown = await opened(`real-${path.basename(file)}`, fs.readFileSync(file, 'utf8'));
+          expect({ file, ran: shown.ran, added: shown.added }).toEqual({ file, ran: null, added: [] });
+          expect(shown.text).toContain('promo"><img');
+        }
+      } finally {
+        await new Promise((resolve) => server.close(resolve));
+      }
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
   test('report.html: an address, a banner class, box names and words, app lines and the context', async () => {
     const address = `http://127.0.0.1:9/${hostile('address')}`;
     const record = pageRecord(address, 'late banner');

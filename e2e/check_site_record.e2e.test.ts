@@ -75,19 +75,19 @@ describe('check:site keeps its record, and judge DIR judges it again', () => {
     2 * CHECK_TIMEOUT_MS,
   );
 
-  test(
-    'two pages in two app sessions: each page between its head and its end, and the same verdicts judged again',
-    async () => {
+  test.each([1, 2])(
+    'two pages at --parallel %i: each page between its head and its end, and the same verdicts judged again',
+    async (parallel) => {
       const checked = await check([
         site.url('/check/after-run-1'),
         site.url('/check/after-last-run'),
         '--parallel',
-        '2',
+        String(parallel),
       ]);
       expect(checked.run.code).toBe(1);
       const { events } = readRecord(checked.out);
       expect(recordFaults(events)).toEqual([]);
-      expect(events.filter(({ type }) => type === 'session-page')).toHaveLength(2);
+      expect(events.filter(({ type }) => type === 'load-request')).toHaveLength(2);
       const judged = await judge(checked.out);
       expect(judged.run.code).toBe(1);
       expect(said(judged.json)).toEqual(said(checked.json));

@@ -62,7 +62,7 @@ export interface ScreenJson {
 
 export interface CheckJson {
   schemaVersion: typeof SCHEMA_VERSION;
-  /** When the check started, ISO 8601 in UTC; of a merged check, its first shard's. */
+  /** When the check started, ISO 8601 in UTC; of a merged check, the earliest of its shards'. */
   startedAt?: string;
   verdict: Verdict;
   exitCode: 0 | 1 | 3;
