@@ -66,6 +66,7 @@ const REPORT_STYLE = raw(`
   body { font: 14px/1.4 system-ui, sans-serif; margin: 1.5em; color: #111; }
   .verdict { padding: 0.8em 1em; border-radius: 6px; font-weight: 600; overflow-wrap: anywhere; }
   .verdict ul { margin: 0.4em 0 0; font-weight: 400; }
+  .verdict .step { margin-top: 0.2em; font-style: italic; }
   .verdict.ok { background: #dff3e3; } .verdict.problem { background: #fde2e1; } .verdict.could-not-run { background: #fff1c9; }
   .glance, .shots { display: flex; gap: 1.5em; align-items: flex-start; flex-wrap: wrap; }
   figure { margin: 0; } figcaption { max-width: 200px; }
@@ -83,12 +84,13 @@ const REPORT_STYLE = raw(`
 /** The body of one page's section: shared by the one-page report and the report of several. */
 function pageSection(summary: PageJson, level = 2, idPrefix = ''): Html {
   const h = `h${level}`;
-  // Each problem stands once, in the verdict's box.
+  // Each problem stands once, in the verdict's box, with the step that would clear it under it.
   const verdict =
     summary.problems.length === 0
       ? html`<div id="${idPrefix}verdict" class="verdict ${summary.verdict}">${summary.verdictLine}</div>`
       : html`<div id="${idPrefix}verdict" class="verdict ${summary.verdict}">${verdictHeadline(summary.verdict)}<ul class="problems">${summary.problems.map(
-          ({ id, message }) => html`<li data-id="${id}">${message}</li>`,
+          ({ id, message, step }) =>
+            html`<li data-id="${id}">${message}${step === undefined ? null : html`<div class="step">to clear it: ${step}</div>`}</li>`,
         )}</ul></div>`;
   const extras = html`${notesSection(summary, level)}${historySection(summary, level)}`;
   if (!summary.ran) return html`${verdict}${extras}`;
