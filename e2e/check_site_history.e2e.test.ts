@@ -57,14 +57,16 @@ describe('check:site --history', () => {
       expect(second.run.code).toBe(1);
       expect(second.page.problems.map(({ id }) => id)).toContain('banner-not-found-since-last-check');
       const renamed = second.page.problems.find(({ id }) => id === 'banner-not-found-since-last-check');
-      expect(renamed?.message).toMatch(
-        /^the last check \(\d{4}-\d\d-\d\d \d\d:\d\d UTC\) closed the banner with run 1; now no \.btn_ADclose is found: renamed or removed\?$/,
-      );
       const ids = second.page.history?.findings.map(({ id }) => id);
       expect(ids).toEqual(expect.arrayContaining(['history-screen-changed', 'history-load-time']));
 
       const entries = fs.readdirSync(history).filter((name) => /^\d{4}-/.test(name));
       expect(entries).toHaveLength(2);
+      // The first check by its entry's time, to the second, as the index names it.
+      const [, day, hh, mm, ss] = /^(\d{4}-\d\d-\d\d)T(\d\d)(\d\d)(\d\d)\d{3}Z$/.exec(entries.sort()[0]!)!;
+      expect(renamed?.message).toBe(
+        `the last check (${day} ${hh}:${mm}:${ss} UTC) closed the banner with run 1; now no .btn_ADclose is found: renamed or removed?`,
+      );
       const newest = path.join(history, entries.sort()[1]!);
       expect(fs.readdirSync(newest)).toEqual(
         expect.arrayContaining(['check.json', 'report.html', 'after-settle.png', 'page-1-diff.png']),

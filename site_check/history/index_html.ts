@@ -3,7 +3,7 @@
 // how much of the screen changed. It fits a phone held upright.
 import { sinceLastCheck } from '../judge/rules/since_last_check';
 import type { KeptCheck } from '../record/history';
-import { stampSeconds } from '../render/history_words';
+import { stampText } from '../render/history_words';
 import { type Html, html, joinHtml } from '../render/html';
 import { LABEL } from '../render/words';
 
@@ -69,7 +69,7 @@ function pageSection(address: string, rows: Row[]): Html {
       check.report === null ? null : html`<a href="${`${check.stamp}/${check.report}`}">report</a>`,
       diff === null ? null : html`<a href="${`${check.stamp}/${diff}`}">diff</a>`,
     ].filter((link) => link !== null);
-    return html`<tr><td class="checked">${stampSeconds(check.stamp)}</td><td class="${page.verdict}">${LABEL[page.verdict] ?? page.verdict}</td><td class="problems">${problemsHtml(page)}</td><td class="changed">${changedText(page.changedPercent)}</td><td>${
+    return html`<tr><td class="checked">${stampText(check.stamp)}</td><td class="${page.verdict}">${LABEL[page.verdict] ?? page.verdict}</td><td class="problems">${problemsHtml(page)}</td><td class="changed">${changedText(page.changedPercent)}</td><td>${
       shot === null ? '' : html`<a href="${shot}"><img src="${shot}" alt="after settle"></a>`
     }</td><td>${joinHtml(links, ' · ')}</td></tr>`;
   });

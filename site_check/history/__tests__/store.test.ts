@@ -17,7 +17,8 @@ test('stamps sort as times do, and read as a person writes a time', () => {
   const stamps = [new Date('2026-12-19T03:00:00Z'), new Date('2026-12-09T23:59:59.5Z')].map(stampOf);
   expect(stamps).toEqual(['2026-12-19T030000000Z', '2026-12-09T235959500Z']);
   expect([...stamps].sort()).toEqual([stamps[1], stamps[0]]);
-  expect(stampText(stamps[0]!)).toBe('2026-12-19 03:00 UTC');
+  // To the second, as the history's index tells checks apart.
+  expect(stamps.map(stampText)).toEqual(['2026-12-19 03:00:00 UTC', '2026-12-09 23:59:59 UTC']);
 });
 
 test('an entry is written whole, with its files beside its JSON', () => {
