@@ -87,10 +87,15 @@ describe('page-controlled text in the HTML outputs is shown, never run', () => {
         const json = JSON.parse(run.stdout) as CheckJson;
         // The box's class name, as the page wrote it, in a problem's words.
         expect(json.pages[0]!.problems.some(({ message }) => message.includes('promo"><img'))).toBe(true);
+        // And in the step that would clear it: the box's selector to allow.
+        const steps = json.pages[0]!.problems.flatMap(({ step }) => step ?? []);
+        expect(steps.some((step) => step.includes('--allow-overlay \'div.promo"><img'))).toBe(true);
         for (const file of [path.join(out, 'report.html'), path.join(history, 'index.html')]) {
           const shown = await opened(`real-${path.basename(file)}`, fs.readFileSync(file, 'utf8'));
           expect({ file, ran: shown.ran, added: shown.added }).toEqual({ file, ran: null, added: [] });
           expect(shown.text).toContain('promo"><img');
+          if (file.endsWith('report.html'))
+            for (const step of steps) expect(shown.text).toContain(`to clear it: ${step}`);
         }
       } finally {
         await new Promise((resolve) => server.close(resolve));

@@ -155,12 +155,12 @@ function mergedSection(check: Check): Html | null {
   )}</tbody></table></div></section>`;
 }
 
-/** The text summary but for its verdict line, which heads the report already. */
-const withoutVerdict = (check: Check) =>
-  (check.summary ?? '')
-    .split('\n')
-    .filter((line) => line !== check.verdictLine)
-    .join('\n');
+/** The text summary up to its verdict line: the line and the steps under it head the report already. */
+const withoutVerdict = (check: Check) => {
+  const lines = (check.summary ?? '').split('\n');
+  const at = lines.lastIndexOf(check.verdictLine);
+  return (at === -1 ? lines : lines.slice(0, at)).join('\n');
+};
 
 function onePageHtml(check: Check): Html {
   const page = check.pages[0]!;

@@ -104,6 +104,8 @@ describe("report.html's verdict box", () => {
     const { json, html } = renderCheck(record, renderOptions);
     const [problem] = json.pages[0]!.problems;
     expect(problemSteps(html)).toEqual([{ id: problem!.id, step: `to clear it: ${step}` }]);
+    // Once: the text summary further down stops at its verdict line, which the box above stands for.
+    expect(html.match(/to clear it/g)).toHaveLength(1);
     expect(html).not.toContain('<img src=x');
   });
 
