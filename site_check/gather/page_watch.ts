@@ -8,7 +8,7 @@ import { emulatePhone } from '../../chromium/phone';
 import { BANNER_CLOSED_MESSAGE } from '../../src/page/banner_script';
 import { bounded } from './bounded';
 import type { PageLook } from '../record/events';
-import type { ScreenFacts, ScreenRect } from '../record/screen';
+import type { ClickSeen, ScreenFacts, ScreenRect } from '../record/screen';
 import { screenProbeExpression } from './screen/probe';
 import { CLICK_BINDING, CLICK_LISTENER, LOOK, WORLD } from './watch_scripts';
 
@@ -58,7 +58,7 @@ export type OpenSession = () => Promise<CdpSession>;
 
 export class PageWatch {
   /** Clicks on a close button (whether it was showing as it was clicked), and the script's own console message, so far. */
-  readonly clicks: { shown: boolean }[] = [];
+  readonly clicks: { shown: boolean; seen?: ClickSeen }[] = [];
   messages = 0;
   onSelfNavigation: (navigation: SelfNavigation) => void = () => {};
   onHttpError: (error: HttpError) => void = () => {};
@@ -77,6 +77,7 @@ export class PageWatch {
   private _mainFrameId = '';
   // The watch's world in the current document, where a look costs one round trip.
   private _worldId: number | undefined;
+  private _lastShot: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly _page: Page,
@@ -132,17 +133,25 @@ export class PageWatch {
     );
   }
 
-  /** The phone-sized page as a PNG, in device pixels; `clip` crops it, in CSS pixels. */
-  async screenshot(bound = this._bounds.shotMs, clip?: ScreenRect, scale = 1): Promise<Buffer> {
+  /**
+   * The phone-sized page as a PNG, in device pixels; `clip` crops it, in CSS pixels. Captures go one
+   * after another: two in flight in one tab draw the full one at the other's clip and scale, and
+   * every later capture of that tab with it.
+   */
+  async screenshot(bound = this._bounds.shotMs, clip?: ScreenRect): Promise<Buffer> {
     const session = await this._live();
-    const { data } = await bounded(
-      'taking a screenshot',
-      bound,
+    const shot = this._lastShot.then(() =>
       session.send('Page.captureScreenshot', {
         format: 'png',
-        ...(clip ? { clip: { ...clip, scale } } : {}),
+        ...(clip ? { clip: { ...clip, scale: 1 } } : {}),
       }),
     );
+    // The next waits for this one's answer, not for its bound: a capture past its bound is still drawing.
+    this._lastShot = shot.then(
+      () => undefined,
+      () => undefined,
+    );
+    const { data } = await bounded('taking a screenshot', bound, shot);
     return Buffer.from(data, 'base64');
   }
 
@@ -290,7 +299,7 @@ export class PageWatch {
 
   /** What the click listener said. */
   private _heard(payload: string): void {
-    let said: { shown?: unknown; navigated?: unknown; sameDocument?: unknown } = {};
+    let said: { shown?: unknown; navigated?: unknown; sameDocument?: unknown; button?: unknown } = {};
     try {
       said = JSON.parse(payload) as typeof said;
     } catch {
@@ -302,7 +311,9 @@ export class PageWatch {
       return;
     }
     const shown = said.shown !== false;
-    this.clicks.push({ shown });
+    // What the listener measured, when the page let it.
+    const seen = typeof said.button === 'string' ? (said as ClickSeen) : undefined;
+    this.clicks.push(seen === undefined ? { shown } : { shown, seen });
     this.onClick({ shown });
   }
 

@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CHECK_JSON, INDEX_HTML, LOCK_FILE } from '../common/names';
 import { isStamp } from './stamp';
 
-export const CHECK_FILE = 'check.json';
 const WRITING = '.writing-';
 
 /** Something in the folder that is not a readable entry: named in the output, passed over. */
@@ -28,13 +28,13 @@ export interface HistoryFolder {
 }
 
 // Files the history itself keeps beside its entries.
-const OWN = new Set(['index.html', '.check-site.lock']);
+const OWN = new Set([INDEX_HTML, LOCK_FILE]);
 
 export function readHistory(dir: string): HistoryFolder {
   const entries: StoredEntry[] = [];
   const passedOver: PassedOver[] = [];
   for (const name of fs.readdirSync(dir).sort()) {
-    if (OWN.has(name) || name.startsWith('.index.html.')) continue;
+    if (OWN.has(name) || name.startsWith(`.${INDEX_HTML}.`)) continue;
     const full = path.join(dir, name);
     if (name.startsWith(WRITING)) {
       passedOver.push({ name, why: 'half-written by a check that did not finish' });
@@ -45,7 +45,7 @@ export function readHistory(dir: string): HistoryFolder {
       continue;
     }
     try {
-      const json: unknown = JSON.parse(fs.readFileSync(path.join(full, CHECK_FILE), 'utf8'));
+      const json: unknown = JSON.parse(fs.readFileSync(path.join(full, CHECK_JSON), 'utf8'));
       entries.push({ stamp: name, dir: full, json });
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
@@ -53,8 +53,8 @@ export function readHistory(dir: string): HistoryFolder {
         name,
         why:
           code === 'ENOENT'
-            ? `it has no ${CHECK_FILE}`
-            : `its ${CHECK_FILE} cannot be read (${code ?? 'not JSON'})`,
+            ? `it has no ${CHECK_JSON}`
+            : `its ${CHECK_JSON} cannot be read (${code ?? 'not JSON'})`,
       });
     }
   }
@@ -71,7 +71,7 @@ export function addEntry(dir: string, stamp: string, json: unknown, files: reado
   fs.mkdirSync(draft);
   try {
     for (const file of files) fs.copyFileSync(file, path.join(draft, path.basename(file)));
-    fs.writeFileSync(path.join(draft, CHECK_FILE), `${JSON.stringify(json, null, 2)}\n`);
+    fs.writeFileSync(path.join(draft, CHECK_JSON), `${JSON.stringify(json, null, 2)}\n`);
     fs.renameSync(draft, final);
   } catch (err) {
     fs.rmSync(draft, { recursive: true, force: true });

@@ -6,11 +6,10 @@ import path from 'node:path';
 
 import Ajv from 'ajv';
 
-import { CHECK_JSON, heldBy } from '../command/out_folder';
+import { CHECK_JSON, SCHEMA_VERSION } from '../common/names';
+import { heldBy } from '../common/out_folder';
 import type { CheckJson, PageJson } from '../render/json';
 import { MergeRefused, type ShardCheck } from './fold';
-
-export const SCHEMA_VERSION = 1;
 
 const schema = JSON.parse(
   fs.readFileSync(path.join(__dirname, '../render/check_site.schema.json'), 'utf8'),

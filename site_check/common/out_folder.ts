@@ -3,11 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CHECK_JSON, LOCK_FILE } from './names';
 import { UsageError } from './usage_error';
 import { gone, type Process, processOf } from '../system/caller_watch';
-
-/** The check's JSON in its out folder, as stdout has it with --json; `merge` reads it. */
-export const CHECK_JSON = 'check.json';
 
 /** The folder exists (or could be made) but cannot be written. */
 export class OutFolderUnwritable extends Error {}
@@ -50,8 +48,6 @@ function makeFolders(dir: string): void {
 
 /** Another check, still running, writes to the folder. */
 export class OutFolderInUse extends UsageError {}
-
-export const LOCK_FILE = '.check-site.lock';
 
 /**
  * Takes `dir` for this check alone, by a lock file made atomically that holds this process.
