@@ -38,6 +38,7 @@ module.exports = {
       displayName: 'app',
       // Spies come off before every test, so one left on by a failed assertion cannot leak.
       restoreMocks: true,
+      setupFilesAfterEnv: ['<rootDir>/test/app_setup.ts'],
       transformIgnorePatterns,
       moduleNameMapper,
       testMatch: [
