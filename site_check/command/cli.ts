@@ -1,6 +1,7 @@
 // `npm run check:site [address]`: runs the app's screen on Chromium against the site and shows
 // what it did there. The screen needs React Native's Jest environment, so the check itself runs
 // in Jest (../gather/check_site.run.tsx) and reports back one event a line (./run_check.ts).
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -31,15 +32,46 @@ function firstLine({ target, pages, outDir }: Setup, options: CheckOptions, seve
 }
 
 /** Adds the check to --history; a history that cannot be written is the check's failure. */
-function keep(history: CheckHistory, rendered: Rendered, failed: (why: string) => Rendered): Rendered {
+function keep(
+  history: CheckHistory,
+  rendered: Rendered,
+  failed: (why: string) => Rendered,
+): { rendered: Rendered; entry?: string } {
   try {
     const { entry, removed } = history.record(rendered.json);
     const gone = removed.length === 0 ? '' : `; ${removed.length} older removed (--keep)`;
     process.stderr.write(`history: this check is ${entry}${gone}; ${path.join(history.dir, 'index.html')}\n`);
-    return rendered;
+    return { rendered, entry };
   } catch (err) {
-    return failed(`the history could not be written: ${err instanceof Error ? err.message : String(err)}`);
+    return {
+      rendered: failed(
+        `the history could not be written: ${err instanceof Error ? err.message : String(err)}`,
+      ),
+    };
   }
+}
+
+/** What every rendering of this check shares. */
+function renderBase(
+  { options, target, outDir }: Setup,
+  several: boolean,
+  address: string,
+  timeline: string[],
+): Omit<RenderOptions, 'startup' | 'commandFailure'> {
+  return {
+    address,
+    addressSource: target.source,
+    several,
+    conditions: describeConditions(options.conditions),
+    outDir,
+    expectBanner: options.expectBanner,
+    allowOverlay: options.allowOverlay,
+    timeoutMs: options.timeoutMs,
+    settleMs: options.settleMs,
+    report: path.join(outDir, 'report.html'),
+    timeline,
+    shard: options.shard ?? null,
+  };
 }
 
 /** One app session, or several side by side when there can be more than one page. */
@@ -78,59 +110,62 @@ async function main(argv: string[]): Promise<number> {
   const report = path.join(outDir, 'report.html');
   const checkFile = path.join(outDir, CHECK_JSON);
   const events: CheckEvent[] = [];
-  const base: Omit<RenderOptions, 'startup' | 'commandFailure'> = {
-    address: redact(setup.target.address),
-    addressSource: setup.target.source,
-    several,
-    conditions: describeConditions(options.conditions),
-    outDir,
-    expectBanner: options.expectBanner,
-    allowOverlay: options.allowOverlay,
-    timeoutMs: options.timeoutMs,
-    settleMs: options.settleMs,
-    report,
-    timeline: progress.timeline,
-    shard: options.shard ?? null,
-  };
+  const base = renderBase(setup, several, redact(setup.target.address), progress.timeline);
   const conclude = (startupMs: number | null, commandFailure?: string) => {
     progress.done();
     const startup = { ms: startupMs, boundMs: options.startupMs };
+    // A check that never reached its page has nothing to keep: without --out it leaves no folder.
+    const throwaway = options.out === undefined && setup.history === undefined && startupMs === null;
     const render = (failure?: string, extra: Partial<RenderOptions> = {}) =>
-      renderCheck(events, { ...base, startup, commandFailure: failure, ...extra });
+      renderCheck(events, {
+        ...base,
+        ...(throwaway ? { report: null } : {}),
+        startup,
+        commandFailure: failure,
+        ...extra,
+      });
     let rendered = render(commandFailure);
     // With --history, each page is judged again with what changed since its last check.
     const history = setup.history?.compare(rendered.json);
     if (history !== undefined) rendered = render(commandFailure, { history });
     try {
       // Whole or not at all: a full disk leaves no half report.
-      writeWhole(report, rendered.html);
+      if (!throwaway) writeWhole(report, rendered.html);
     } catch (err) {
       const why = `report.html could not be written: ${err instanceof Error ? err.message : String(err)}`;
       rendered = render(why, { report: null, history });
     }
+    let entry: string | undefined;
     if (setup.history !== undefined)
-      rendered = keep(setup.history, rendered, (why) => render(why, { history }));
+      ({ rendered, entry } = keep(setup.history, rendered, (why) => render(why, { history })));
+    // With --history and no --out the entry is the check's output: the outputs name its files
+    // there, and the temp out folder goes.
+    const intoEntry = options.out === undefined ? entry : undefined;
+    const shown = (text: string) =>
+      intoEntry === undefined ? redact(text) : redact(text).split(outDir).join(intoEntry);
     // After a stop, the status a shell expects after that signal, in the JSON too.
     let exitCode = stops.status(rendered.exitCode);
-    let said = redactValues({ ...rendered.json, exitCode }, redact);
-    try {
-      // The JSON stays beside the report, as stdout has it with --json: `merge` folds shards from it.
-      writeWhole(checkFile, `${JSON.stringify(said, null, 2)}\n`);
-    } catch (err) {
-      const why = `check.json could not be written: ${err instanceof Error ? err.message : String(err)}`;
-      const written = rendered.json.report;
-      rendered = render(why, { report: written, history });
-      exitCode = stops.status(rendered.exitCode);
-      said = redactValues({ ...rendered.json, exitCode }, redact);
+    let said = redactValues({ ...rendered.json, exitCode }, shown);
+    if (intoEntry !== undefined || throwaway) fs.rmSync(outDir, { recursive: true, force: true });
+    else
       try {
-        // The report says what stdout says.
-        if (written !== null) writeWhole(report, rendered.html);
-      } catch {
-        // Stdout says why.
+        // The JSON stays beside the report, as stdout has it with --json: `merge` folds shards from it.
+        writeWhole(checkFile, `${JSON.stringify(said, null, 2)}\n`);
+      } catch (err) {
+        const why = `check.json could not be written: ${err instanceof Error ? err.message : String(err)}`;
+        const written = rendered.json.report;
+        rendered = render(why, { report: written, history });
+        exitCode = stops.status(rendered.exitCode);
+        said = redactValues({ ...rendered.json, exitCode }, shown);
+        try {
+          // The report says what stdout says.
+          if (written !== null) writeWhole(report, rendered.html);
+        } catch {
+          // Stdout says why.
+        }
       }
-    }
     if (options.json) process.stdout.write(`${JSON.stringify(said, null, 2)}\n`);
-    else process.stdout.write(`${redact(rendered.text)}\n`);
+    else process.stdout.write(`${shown(rendered.text)}\n`);
     return exitCode;
   };
 
