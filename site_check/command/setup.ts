@@ -89,7 +89,8 @@ export async function setUp(argv: string[], tmp: string): Promise<Setup | 'help'
             tmp,
           );
     const outDir = takeOutFolder(options.out, tmp);
-    return { options, target: list.first ?? given, pages: list.pages, notes: list.notes, outDir, history };
+    const notes = [...(options.parallelWhy === undefined ? [] : [options.parallelWhy]), ...list.notes];
+    return { options, target: list.first ?? given, pages: list.pages, notes, outDir, history };
   } catch (err) {
     if (err instanceof OutFolderUnwritable) {
       console.error(`check:site: the check could not run: ${err.message}`);
