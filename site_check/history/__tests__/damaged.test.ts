@@ -81,3 +81,11 @@ test.each<[string, (stamp: string) => void, string]>([
   expect(history.passedOver).toEqual([{ name: bad, why }]);
   expect(history.compare(checkOf([['a', 'ok']], dir))('http://127.0.0.1:9/a').last).toBe(good);
 });
+
+test('a lock that is a FIFO holds no one: the check takes the folder, without waiting on it', () => {
+  entry('2026-12-18T030000000Z');
+  execFileSync('mkfifo', [path.join(dir, '.check-site.lock')]);
+  const history = CheckHistory.open({ dir, keep: 10 }, os.tmpdir());
+  expect(history.passedOver).toEqual([]);
+  expect(fs.lstatSync(path.join(dir, '.check-site.lock')).isFile()).toBe(true);
+});

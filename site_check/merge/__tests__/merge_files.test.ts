@@ -254,6 +254,12 @@ describe('a tampered shard folder', () => {
     make(path.join(dir, 'check.json'));
     expect(refusal(() => readCheck(dir))).toMatch(why);
   });
+
+  test('reads a folder whose lock is a FIFO, without waiting on it', () => {
+    const dir = outFolder('shard', [['a', 'ok']], { index: 1, count: 1 });
+    execFileSync('mkfifo', [path.join(dir, '.check-site.lock')]);
+    expect(readCheck(dir).json.pages).toHaveLength(1);
+  });
 });
 
 describe('merge writes the merged folder', () => {
