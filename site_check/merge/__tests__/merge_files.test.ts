@@ -382,4 +382,17 @@ describe('npm run check:site -- merge', () => {
     expect(help.code).toBe(0);
     expect(help.stdout).toMatch(/^Usage: npm run --silent check:site -- merge \[options\] <shard-dir\.\.\.>/);
   }, 60_000);
+
+  test('a merge that fails leaves no lock behind in its folder', async () => {
+    const s1 = outFolder('s1', [['a', 'ok']], { index: 1, count: 1 });
+    const out = path.join(root, 'merged');
+    // Its report cannot be put in place: a folder holds the name.
+    fs.mkdirSync(path.join(out, 'report.html'), { recursive: true });
+    const run = await merge(['--out', out, s1]);
+    expect(run.code).toBe(3);
+    expect(run.stderr).toMatch(
+      /^check:site merge: the merge could not run: the merged folder \S+ could not be written/,
+    );
+    expect(fs.readdirSync(out).filter((name) => name.startsWith('.'))).toEqual([]);
+  }, 60_000);
 });
