@@ -10,6 +10,7 @@ import { OutFolderUnwritable, takeOutFolder } from './out_folder';
 import { withoutUserinfo } from './redact';
 import { SEE_HELP, UsageError } from './usage_error';
 import { pageList } from '../pages/page_list';
+import { terminalLine } from '../render/terminal_text';
 import { CheckHistory } from '../history/history';
 
 const root = path.resolve(__dirname, '../..');
@@ -98,7 +99,8 @@ export async function setUp(argv: string[], tmp: string): Promise<Setup | 'help'
     }
     if (!(err instanceof UsageError)) throw err;
     // A refused address is quoted back without the user name and password it may carry.
-    console.error(`check:site: ${shortQuotes(withoutUserinfo(err.message))}\n${SEE_HELP}`);
+    // A reason may quote the site's words (a sitemap's entry): shown escaped, as the progress is.
+    console.error(`check:site: ${terminalLine(shortQuotes(withoutUserinfo(err.message)))}\n${SEE_HELP}`);
     return 2;
   }
 }

@@ -383,6 +383,16 @@ describe('npm run check:site -- merge', () => {
     expect(help.stdout).toMatch(/^Usage: npm run --silent check:site -- merge \[options\] <shard-dir\.\.\.>/);
   }, 60_000);
 
+  test("a shard's names reach the terminal escaped", async () => {
+    const s1 = outFolder('s1', [['a', 'ok']], { index: 1, count: 1 });
+    const json = JSON.parse(fs.readFileSync(path.join(s1, 'check.json'), 'utf8')) as CheckJson;
+    json.pages[0]!.screenshots.atFinish = '/elsewhere/\x1b[2J\u202eshot.png';
+    fs.writeFileSync(path.join(s1, 'check.json'), JSON.stringify(json));
+    const run = await merge([s1]);
+    expect(run.stdout).toContain('its at-finish screenshot (\\x1b[2J\\u202eshot.png) is not in');
+    expect(run.stdout).not.toMatch(/[\u001b\u202e]/);
+  }, 60_000);
+
   test('a merge that fails leaves no lock behind in its folder', async () => {
     const s1 = outFolder('s1', [['a', 'ok']], { index: 1, count: 1 });
     const out = path.join(root, 'merged');
