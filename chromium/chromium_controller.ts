@@ -9,6 +9,7 @@ import type {
 import { debugPrint } from '../src/debug/debug_print';
 import { RendererRecovery, recoveryAnswerLine } from '../src/webview/renderer_recovery';
 import { toLoadRequestParams } from '../src/webview/load_request';
+import type { CdpSession, SessionOptions } from './cdp_session';
 import type { ChromiumControllerOptions, ChromiumEvent } from './events';
 import { now } from './clock';
 import { FirstPageHistory } from './first_page_history';
@@ -123,6 +124,14 @@ export class ChromiumWebViewController implements WebViewController {
     });
   }
 
+  /**
+   * A DevTools session of its own on the view's page, by id on the controller's own socket: what
+   * it hears keeps its place among what the controller hears.
+   */
+  async openSession(options?: SessionOptions): Promise<CdpSession> {
+    return (await this._driven).openSession(options);
+  }
+
   /** The live page, for tests that watch it alongside the app. */
   async page(): Promise<Page> {
     return (await this._driven).page;
@@ -219,7 +228,7 @@ export class ChromiumWebViewController implements WebViewController {
         this._delegate.onPageFinished?.(event.url);
         break;
       case 'error':
-        this._emit({ type: 'resource-error', error: event.error });
+        this._emit({ type: 'resource-error', error: event.error, resourceType: event.resourceType });
         this._delegate.onWebResourceError?.(event.error);
         break;
     }

@@ -10,7 +10,8 @@ export type ChromiumEvent =
   /** Emitted just before the screen's callback of the same name is called. */
   | { type: 'page-started'; url: string }
   | { type: 'page-finished'; url: string }
-  | { type: 'resource-error'; error: WebResourceError }
+  /** `resourceType`: the protocol's name for what failed (Image, Script, ...), from the failure's own message. */
+  | { type: 'resource-error'; error: WebResourceError; resourceType: string }
   /** The script as it is sent to the page, in the order the app asked for it. */
   | { type: 'script-run'; script: string }
   /** That script has run in the page (or the page went away first); in the same order. `error`:

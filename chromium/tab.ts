@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { CdpSession } from './cdp_session';
+import { CdpSession, type SessionOptions } from './cdp_session';
 import { type Conditions, type Throttle, throttleTarget } from './conditions';
 import { findChromium, HOW_TO_INSTALL } from './find_chromium';
 import { emulatePhone, PHONE_FLAGS, writePhoneProfile } from './phone';
@@ -33,6 +33,9 @@ export interface ChromiumTab {
   readonly page: Page;
   readonly session: CdpSession;
   readonly mainFrameId: string;
+  /** Another session on the page, by id on `session`'s socket: what it hears keeps its place
+   * among what `session` hears. */
+  openSession(options?: SessionOptions): Promise<CdpSession>;
   /** Ends the session and the browser, and removes its profile. */
   close(): Promise<void>;
 }
@@ -152,10 +155,12 @@ export async function openTab({ conditions, onConditionsEnded }: TabOptions = {}
     const { targetInfo } = await probe.send('Target.getTargetInfo');
     await probe.detach();
     const port = await devToolsPort(profile);
-    session = await CdpSession.connect(port, targetInfo.targetId);
+    const { targetId } = targetInfo;
+    const socket = await CdpSession.connect(port, targetId);
+    session = socket;
     // Before the view's first navigation, so the first request is throttled too.
     if (conditions !== undefined) {
-      throttle = await throttleTarget(port, targetInfo.targetId, conditions, onConditionsEnded);
+      throttle = await throttleTarget(socket, targetId, conditions, onConditionsEnded);
     }
     await session.send('Page.enable');
     // A file input gets no file, and hears 'cancel' as with Android's default chooser handling.
@@ -163,7 +168,8 @@ export async function openTab({ conditions, onConditionsEnded }: TabOptions = {}
     await session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
     await emulatePhone(session, browser.version());
     const { frameTree } = await session.send('Page.getFrameTree');
-    return { browser, page, session, mainFrameId: frameTree.frame.id, close };
+    const openSession = (options?: SessionOptions) => socket.attach(targetId, options);
+    return { browser, page, session: socket, mainFrameId: frameTree.frame.id, openSession, close };
   } catch (err) {
     await close();
     throw err;

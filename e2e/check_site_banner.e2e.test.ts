@@ -96,9 +96,9 @@ describe('check:site: banner runs and verdicts', () => {
       expect(summary.bannerRuns.map(({ result }) => result)).toEqual(expected.runs);
       expect(summary.bannerRuns.map(({ run }) => run)).toEqual([1, 2, 3]);
       expect(summary.finalAddress).toBe(site.url(pagePath));
-      // The record is in the order things happened.
+      // The record is in the order things happened, after the command's mark of the page it handed out.
       const types = events.map(({ type }) => type);
-      expect(types.slice(0, 3)).toEqual(['load-request', 'page-started', 'page-finished']);
+      expect(types.slice(0, 4)).toEqual(['session-page', 'load-request', 'page-started', 'page-finished']);
       const times = events.flatMap((event) => ('t' in event && event.type !== 'banner-run' ? [event.t] : []));
       expect(times).toEqual([...times].sort((a, b) => a - b));
       for (const shot of [summary.screenshots.atFinish, summary.screenshots.afterSettle]) {

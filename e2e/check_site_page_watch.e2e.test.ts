@@ -1,30 +1,30 @@
-// check:site's page watch on a real Chromium page: a look that cannot be answered is no answer,
-// and a closed watch leaves nothing of its own on the page.
-import { type Browser, chromium, type Page } from 'playwright-core';
+// check:site's page watch on a real Chromium page, by id on the back end's socket: a look that
+// cannot be answered is no answer, a closed watch leaves nothing of its own on the page, and what
+// it hears keeps its place among what the back end hears.
+import type { Page } from 'playwright-core';
 
-import { findChromium } from '../chromium/find_chromium';
+import { type ChromiumTab, openTab } from '../chromium/tab';
 import { answer } from '../site_check/gather/looks';
 import { PageWatch } from '../site_check/gather/page_watch';
 import { BOUNDS, type PageLook } from '../site_check/record/events';
 import { type FixtureSite, startSite } from '../testkit/fixtures/site';
 
 let site: FixtureSite;
-let browser: Browser;
+let tab: ChromiumTab;
 let page: Page;
 
 beforeAll(async () => {
   site = await startSite();
-  browser = await chromium.launch({ executablePath: findChromium() });
 });
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+afterAll(() => site?.close());
 beforeEach(async () => {
-  page = await browser.newPage();
+  tab = await openTab();
+  page = tab.page;
   await page.goto(site.url('/check/at-load'));
 });
-afterEach(() => page.close());
+afterEach(() => tab.close());
+
+const watchOn = () => PageWatch.create(page, BOUNDS, () => tab.openSession());
 
 describe("check:site's page watch", () => {
   // Closing the page under the watch makes every call it sends fail at once, as a page or a
@@ -33,7 +33,7 @@ describe("check:site's page watch", () => {
     ['a look', (watch) => watch.look()],
     ['a look after a run', (watch) => watch.lookAfterRun()],
   ])('%s whose evaluation fails is no answer, never "not seen"', async (_, look) => {
-    const watch = PageWatch.create(page, BOUNDS);
+    const watch = watchOn();
     await watch.ready();
     await expect(answer('looking', BOUNDS.callMs, 0, () => look(watch))).resolves.toMatchObject({
       answer: 'seen',
@@ -49,7 +49,7 @@ describe("check:site's page watch", () => {
 
   test('links that cannot be read are an error, never an empty list', async () => {
     await page.goto(site.url('/multi/home'));
-    const watch = PageWatch.create(page, BOUNDS);
+    const watch = watchOn();
     await watch.ready();
     await expect(watch.links()).resolves.toContain(site.url('/multi/first'));
     await page.close();
@@ -58,14 +58,18 @@ describe("check:site's page watch", () => {
   });
 
   test('a closed watch hears nothing more of the page: no listener of its own stays on', async () => {
-    const watch = PageWatch.create(page, BOUNDS);
+    const watch = watchOn();
     await watch.ready();
     const heard: string[] = [];
-    watch.onHttpError = ({ url }) => heard.push(`http error ${url}`);
+    const heardError = new Promise<void>((resolve) => {
+      watch.onHttpError = ({ url }) => {
+        heard.push(`http error ${url}`);
+        resolve();
+      };
+    });
     watch.onSelfNavigation = ({ url }) => heard.push(`navigation ${url}`);
-    // The watch's listener is on before the test's: it has heard the answer once the test has.
     const missing = site.url('/nothing-here.png');
-    await Promise.all([page.waitForResponse(missing), page.evaluate(() => void fetch('/nothing-here.png'))]);
+    await Promise.all([heardError, page.evaluate(() => void fetch('/nothing-here.png'))]);
     expect(heard).toEqual([`http error ${missing}`]);
 
     heard.length = 0;
@@ -77,5 +81,39 @@ describe("check:site's page watch", () => {
     expect(heard).toEqual([]);
     // Detached: a look after close is refused, not answered from a session left open.
     await expect(watch.look()).rejects.toThrow('the watch is closed');
+  });
+});
+
+describe("the watch on the back end's socket", () => {
+  // Over two connections a refused image's failure could reach the back end before its
+  // request reached the watch, which then named its kind "Other".
+  test("each refused image's kind is known when the back end hears it fail", async () => {
+    const watch = watchOn();
+    await watch.ready();
+    const { session } = tab;
+    const urls = new Map<string, string>();
+    const kinds: string[] = [];
+    const COUNT = 40;
+    const allFailed = new Promise<void>((resolve) =>
+      session.on('Network.loadingFailed', ({ requestId }) => {
+        kinds.push(watch.kindOf(urls.get(requestId), false));
+        if (kinds.length === COUNT) resolve();
+      }),
+    );
+    session.on('Network.requestWillBeSent', ({ requestId, request }) => urls.set(requestId, request.url));
+    await session.send('Network.enable', { maxPostDataSize: 1 });
+    await page.evaluate(
+      (images) => {
+        for (let i = 0; i < images.count; i += 1) {
+          const image = document.createElement('img');
+          image.src = `${images.origin}/picture-${i}.png`;
+          document.body.append(image);
+        }
+      },
+      { origin: site.refusedOrigin, count: COUNT },
+    );
+    await allFailed;
+    expect(new Set(kinds)).toEqual(new Set(['Image']));
+    await watch.close();
   });
 });

@@ -37,10 +37,11 @@ describe('npm run check:site: several pages', () => {
       expect(run.stdout.split('\n')[0]).toMatch(
         /^checking \S+\/check\/at-load \(given on the command line\) and 1 more page, .* under none \(no throttling\)/,
       );
-      // Each page named as it starts, the first too.
+      // Each page named as it starts, the first too; nothing on the first links to the second: the
+      // app starts anew there.
       expect(run.stdout.split('\n').filter((line) => line.startsWith('page '))).toEqual([
         `page 1: ${site.url('/check/at-load')}`,
-        `page 2: ${site.url('/multi/late-banner')} (times below count from the check's tap to it)`,
+        `page 2: ${site.url('/multi/late-banner')} (the app started anew with it as its start address; times below count from its load request)`,
       ]);
       expect(run.stdout).toMatch(/^summary of 2 pages under none \(no throttling\)$/m);
       expect(run.stdout).toMatch(new RegExp(`^  ${site.url('/check/at-load')} +OK$`, 'm'));
@@ -105,8 +106,8 @@ describe('npm run check:site: several pages', () => {
       );
       expect(summary.pages.some(({ address }) => address.startsWith(site.refusedOrigin))).toBe(false);
       expect(run.stderr).not.toContain(site.refusedOrigin);
-      // --follow was full after the home page: the other links were not read.
-      expect(run.stderr).toMatch(/^crawl: 4 links found on 1 page: 3 followed, 1 on another site$/m);
+      // --follow was full after the home page; the other pages' links add none it had not found.
+      expect(run.stderr).toMatch(/^crawl: 4 links found on 4 pages: 3 followed, 1 on another site$/m);
       expect(summary.verdictLine).toBe('verdict: PROBLEM: 1 of 4 pages');
 
       const browser = await chromium.launch({ executablePath: findChromium() });
@@ -186,6 +187,39 @@ describe('npm run check:site: several pages', () => {
         verdict: expect.stringMatching(/^verdict: CHECK FAILED: [^]*--overall/),
       });
       expect(run.stdout).toMatch(new RegExp(`^  ${site.url('/check/at-load')} +OK`, 'm'));
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test(
+    'a page that freezes and one that runs out of --timeout get their verdicts, and the check goes on with a new start',
+    async () => {
+      const pages = ['/check/freezes', '/never', '/check/at-load'].map((p) => site.url(p));
+      const run = await checkSite([
+        ...pages,
+        '--timeout',
+        '8s',
+        '--settle',
+        '0s',
+        '--json',
+        '--out',
+        newFolder('out'),
+      ]);
+      const json = JSON.parse(run.stdout) as CheckJson;
+      expect(json.pages.map(({ address }) => address)).toEqual(pages);
+      expect(json.notChecked).toEqual([]);
+      const [frozen, timedOut, last] = json.pages;
+      expect(frozen!.problems.map(({ id }) => id)).toContain('page-frozen');
+      expect(timedOut!.verdict).not.toBe('ok');
+      expect(timedOut!.problems.map(({ id }) => id)).not.toContain('overall-ran-out');
+      // Nothing on a page that did not end can be tapped: each next page is a new start.
+      expect(json.pages.map(({ opening }) => opening)).toEqual([
+        { by: 'load' },
+        { by: 'load' },
+        { by: 'load' },
+      ]);
+      expect(last!.verdict).toBe('ok');
       expectNothingLeft(run);
     },
     CHECK_TIMEOUT_MS,

@@ -1,6 +1,6 @@
 // `npm run check:site --parallel N`: app sessions side by side, each its own Jest run, app and
-// browser, pages from the one queue the command holds. Each page's verdict is the one a serial
-// check gives; a session that loses its browser fails its own page, and the others go on.
+// browser, pages from the one queue the command holds, as one session has them. A session that
+// loses its browser fails its own page, and the others go on.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
@@ -41,36 +41,38 @@ function browserOf(clientPort: number): number {
 
 describe('npm run check:site --parallel', () => {
   test(
-    "--parallel 3 with --follow 3: the serial check's verdicts, each page once, each tap from a page that links there",
+    "--parallel 3 with --follow 3: each page once in the queue's order, with its own verdict, each tap from a page that links there",
     async () => {
       const home = site.url('/multi/home');
-      const [serial, parallel] = [
-        await check([home, '--follow', '3']),
-        await check([home, '--follow', '3', '--parallel', '3']),
-      ];
-      expect(parallel.run.code).toBe(serial.run.code);
-      expect(parallel.json.verdict).toBe(serial.json.verdict);
-      expect(verdicts(parallel.json.pages)).toEqual(verdicts(serial.json.pages));
-      expect(parallel.json.pages.map(({ address }) => address)).toEqual(
-        serial.json.pages.map(({ address }) => address),
-      );
-      expect(schemaErrors(parallel.json)).toEqual([]);
+      const { run, json } = await check([home, '--follow', '3', '--parallel', '3']);
+      expect(run.code).toBe(1);
+      expect(schemaErrors(json)).toEqual([]);
+      // The verdicts a page of its own gets: the late banner's page alone has a problem.
+      expect(verdicts(json.pages)).toEqual({
+        [home]: ['ok', []],
+        [site.url('/multi/first')]: ['ok', []],
+        [site.url('/multi/second')]: ['ok', []],
+        [site.url('/multi/late-banner')]: ['problem', ['banner-after-last-run']],
+      });
+      expect(json.pages.map(({ address }) => address)).toEqual([
+        home,
+        ...['/multi/first', '/multi/second', '/multi/late-banner'].map((p) => site.url(p)),
+      ]);
       // The home page is the first start; the pages found on it were tapped to from it or started on.
-      const [first, ...found] = parallel.json.pages;
-      expect(first).toMatchObject({ opening: { by: 'load' }, session: 1 });
+      const [first, ...found] = json.pages;
+      expect(first).toMatchObject({ opening: { by: 'load' } });
       for (const page of found)
         expect([{ by: 'load' }, { by: 'tap', on: home }]).toContainEqual(page.opening);
-      expect(new Set(parallel.json.pages.map(({ session }) => session)).size).toBeGreaterThan(1);
+      expect(new Set(json.pages.map(({ session }) => session)).size).toBeGreaterThan(1);
       // Every page's lines stand together, headed by its session and how it came there.
-      expect(parallel.run.stderr).toMatch(
+      expect(run.stderr).toMatch(
         /^page 4: \S+\n {2}session \d: (tapped to from \S+|the app started with it)/m,
       );
-      const crawl = (stderr: string) => stderr.split('\n').filter((line) => line.startsWith('crawl: '));
-      expect(crawl(parallel.run.stderr)).toEqual(crawl(serial.run.stderr));
-      expect(crawl(parallel.run.stderr)).toEqual([expect.stringMatching(/ 3 followed, 1 on another site$/)]);
-      expectNothingLeft(parallel.run);
+      const crawl = run.stderr.split('\n').filter((line) => line.startsWith('crawl: '));
+      expect(crawl).toEqual(['crawl: 4 links found on 4 pages: 3 followed, 1 on another site']);
+      expectNothingLeft(run);
     },
-    2 * CHECK_TIMEOUT_MS,
+    CHECK_TIMEOUT_MS,
   );
 
   test(

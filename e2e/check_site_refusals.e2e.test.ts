@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { lockOutFolder } from '../site_check/command/out_folder';
+import { lockOutFolder } from '../site_check/common/out_folder';
 import {
   CHECK_TIMEOUT_MS,
   checkSite,
@@ -99,7 +99,7 @@ describe('npm run check:site: refused before anything starts', () => {
       expect(run.code).toBe(2);
       const lines = run.stderr.trimEnd().split('\n');
       expect(lines).toEqual([
-        expect.stringMatching(/^check:site: TARNEL_START_ADDRESS must be/),
+        expect.stringMatching(/^check:site: in \.env\.local: TARNEL_START_ADDRESS must be/),
         'see `npm run check:site -- --help`',
       ]);
       expect(lines[0]!.length).toBeLessThan(400);

@@ -6,8 +6,8 @@ import { foldable, MergeRefused } from '../merge/fold';
 import { MergeUnwritable, readShards, refuseShardFolder, writeMerged } from '../merge/merge';
 import { terminalLine, terminalLines } from '../render/terminal_text';
 import { numberRanges } from '../render/verdict_line';
-import { OutFolderUnwritable, takeOutFolder } from './out_folder';
-import { UsageError } from './usage_error';
+import { OutFolderUnwritable, takeOutFolder } from '../common/out_folder';
+import { UsageError } from '../common/usage_error';
 
 export const MERGE_SEE_HELP = 'see `npm run check:site -- merge --help`';
 

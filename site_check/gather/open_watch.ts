@@ -17,7 +17,7 @@ export function openWatch(run: CheckRun, controller: ChromiumWebViewController):
       const ended = () => (run.failure ??= 'the browser ended during the check');
       browser?.on('disconnected', ended);
       run.cleanups.push(() => browser?.off('disconnected', ended));
-      const opened = PageWatch.create(page, BOUNDS);
+      const opened = PageWatch.create(page, BOUNDS, () => controller.openSession());
       opened.onSelfNavigation = ({ how, url }) => {
         // The check's own tap to the next page is not the page's doing.
         if (run.page.ownStep !== undefined && url === run.page.ownStep) return;

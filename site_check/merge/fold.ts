@@ -13,7 +13,7 @@ import {
   type PageJson,
   type ShardJson,
 } from '../render/json';
-import { summaryText } from '../render/report';
+import { type CheckParts, finishedCheck } from '../render/finished';
 import { siteVerdictLine } from '../render/verdict_line';
 
 /** Checks that cannot be folded into one: the command says why in one line and exits 2. */
@@ -243,9 +243,13 @@ export function foldChecks(
   };
   const named = ordered.map(({ json }) => json.conditions);
   const startups = ordered.map(({ json }) => json.startup.ms).filter((ms) => ms !== null);
+  // ISO times in UTC sort as text.
+  const [startedAt] = ordered
+    .flatMap(({ json }) => (json.startedAt === undefined ? [] : [json.startedAt]))
+    .sort();
   const base = ordered[0]!.json;
-  const shape: Omit<CheckJson, 'summary'> = {
-    schemaVersion: 1,
+  const parts: CheckParts = {
+    ...(startedAt === undefined ? {} : { startedAt }),
     verdict: verdict.verdict,
     exitCode: verdict.exitCode,
     verdictLine: several
@@ -277,7 +281,7 @@ export function foldChecks(
     shard: null,
     merged,
   };
-  return { json: { ...shape, summary: summaryText(shape) }, copies, notes };
+  return { json: finishedCheck(parts), copies, notes };
 }
 
 /** Each check's own timeline under a line naming it; each shard missing where it would stand. */

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { CHECK_JSON } from '../command/out_folder';
+import { CHECK_JSON, REPORT_HTML } from '../common/names';
 import { reportHtml } from '../render/report_html';
 import { PICTURE_BOUND } from '../render/check_schema';
 import { readBounded } from '../system/bounded_read';
@@ -36,7 +36,7 @@ export function refuseShardFolder(out: string, checks: readonly ShardCheck[]): v
 }
 
 export function writeMerged(checks: readonly ShardCheck[], outDir: string): Merged {
-  const report = path.join(outDir, 'report.html');
+  const report = path.join(outDir, REPORT_HTML);
   const merged = foldChecks(checks, { outDir, report });
   try {
     // Read again as it is copied, within the bound: the shard's folder may have changed since.

@@ -4,13 +4,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { CHECK_JSON, heldBy } from '../command/out_folder';
+import { CHECK_JSON, SCHEMA_VERSION } from '../common/names';
+import { heldBy } from '../common/out_folder';
 import { CHECK_JSON_BOUND, notWhole, PICTURE_BOUND } from '../render/check_schema';
 import type { CheckJson, PageJson } from '../render/json';
 import { NotReadable, readBounded } from '../system/bounded_read';
 import { MergeRefused, type ShardCheck } from './fold';
-
-export const SCHEMA_VERSION = 1;
 
 /** Every file a page's JSON names: its screenshots, and a screen diff of --history. */
 export function filesOf(page: PageJson): string[] {

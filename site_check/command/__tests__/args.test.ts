@@ -7,13 +7,13 @@ import { MAX_ADDRESS_CHARS } from '../address';
 import { parseCheckArgs, UsageError } from '../args';
 import { configuredStartAddress } from '../configured_address';
 import { processOf } from '../../system/caller_watch';
+import { LOCK_FILE } from '../../common/names';
 import {
-  LOCK_FILE,
   lockOutFolder,
   OutFolderInUse,
   OutFolderUnwritable,
   prepareOutFolder,
-} from '../out_folder';
+} from '../../common/out_folder';
 
 const parse = (...argv: string[]) => parseCheckArgs(argv);
 

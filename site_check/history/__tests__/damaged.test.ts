@@ -6,7 +6,8 @@ import path from 'node:path';
 import { checkOf } from '../../merge/__tests__/shards';
 import { CheckHistory } from '../history';
 import { entryJson } from '../kept';
-import { addEntry, CHECK_FILE } from '../store';
+import { CHECK_JSON } from '../../common/names';
+import { addEntry } from '../store';
 
 let dir: string;
 beforeEach(() => {
@@ -18,7 +19,7 @@ afterEach(() => {
 });
 
 const entry = (stamp: string) => addEntry(dir, stamp, entryJson(checkOf([['a', 'ok']], dir)), []);
-const json = (stamp: string) => path.join(dir, stamp, CHECK_FILE);
+const json = (stamp: string) => path.join(dir, stamp, CHECK_JSON);
 
 // A history restored from a cache, or shared between jobs, is anyone's: nothing in it is
 // followed, waited on or taken unchecked.

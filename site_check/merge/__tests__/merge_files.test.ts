@@ -6,7 +6,7 @@ import path from 'node:path';
 import { schemaErrors } from '../../../test/check_site_schema';
 import { parseCheckArgs } from '../../command/args';
 import { nothingToCheck } from '../../command/empty_shard';
-import { lockOutFolder } from '../../command/out_folder';
+import { lockOutFolder } from '../../common/out_folder';
 import { CHECK_JSON_BOUND, PICTURE_BOUND } from '../../render/check_schema';
 import type { CheckJson } from '../../render/json';
 import { MergeRefused } from '../fold';

@@ -3,12 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CHECK_JSON, LOCK_FILE } from './names';
 import { UsageError } from './usage_error';
 import { readBounded } from '../system/bounded_read';
 import { gone, type Process, processOf } from '../system/caller_watch';
-
-/** The check's JSON in its out folder, as stdout has it with --json; `merge` reads it. */
-export const CHECK_JSON = 'check.json';
 
 /** The folder exists (or could be made) but cannot be written. */
 export class OutFolderUnwritable extends Error {}
@@ -52,7 +50,6 @@ function makeFolders(dir: string): void {
 /** Another check, still running, writes to the folder. */
 export class OutFolderInUse extends UsageError {}
 
-export const LOCK_FILE = '.check-site.lock';
 // A lock holds a process id and its start time.
 const LOCK_BOUND = 4096;
 
