@@ -1,5 +1,6 @@
 // check:site's arguments. The usage text is made from the option definitions below, and every
 // default and range is written once, in LIMITS.
+import { parse as parseSelector } from 'css-what';
 import { Command, CommanderError, Option } from 'commander';
 
 import { CONDITIONS_NAMES, type ConditionsName, describeConditions } from '../../chromium/conditions';
@@ -62,6 +63,8 @@ export interface CheckOptions {
   shard?: Shard;
   /** App sessions side by side (--parallel). */
   parallel: number;
+  /** With --parallel auto: the line saying what it chose and why. */
+  parallelWhy?: string;
   /** --history: the folder that keeps every check, each page told against its last one there. */
   history?: string;
   /** How many checks --history keeps. */
@@ -263,11 +266,11 @@ type Parsed = Pick<
   | 'sitemap'
   | 'limit'
   | 'shard'
-  | 'parallel'
   | 'history'
   | 'keep'
   | 'changedOver'
 > & {
+  parallel: ReturnType<typeof parseParallel>;
   expectBanner?: boolean;
   timeout: number;
   settle: number;
@@ -277,13 +280,19 @@ type Parsed = Pick<
   json?: boolean;
 };
 
-/** The page's own matches() judges the selector; here only what is plainly no selector. */
+/** A selector the browser could not parse would match nothing, silently: css-what reads it first. */
 function parseAllowOverlay(value: string): string {
   const selector = value.trim();
-  if (selector === '' || selector.length > 200 || /[\n\r]/.test(selector))
-    throw new UsageError(
-      `--allow-overlay wants a CSS selector, such as #cookie-wall; got ${JSON.stringify(value)}`,
+  const refused = (why = '') =>
+    new UsageError(
+      `--allow-overlay wants a CSS selector, such as #cookie-wall; got ${JSON.stringify(value)}${why}`,
     );
+  if (selector === '' || selector.length > 200 || /[\n\r]/.test(selector)) throw refused();
+  try {
+    parseSelector(selector);
+  } catch (err) {
+    throw refused(`: ${err instanceof Error ? err.message : String(err)}`);
+  }
   return selector;
 }
 
@@ -349,7 +358,9 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
     sitemap: values.sitemap === undefined ? undefined : sitemapAddress(values.sitemap, checked[0]),
     limit: values.limit,
     shard: values.shard,
-    parallel: values.parallel,
+    ...(typeof values.parallel === 'number'
+      ? { parallel: values.parallel }
+      : { parallel: values.parallel.sessions, parallelWhy: values.parallel.why }),
     history: values.history,
     keep: values.keep,
     changedOver: values.changedOver,

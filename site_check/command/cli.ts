@@ -98,6 +98,7 @@ async function main(argv: string[]): Promise<number> {
       redact,
       json: options.json,
       stopped: () => stops.reason,
+      madeOutDir: options.out === undefined,
     });
   };
 

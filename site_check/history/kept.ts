@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { SCHEMA_VERSION } from '../common/names';
+import { notWhole } from '../render/check_schema';
 import type { CheckJson, PageJson } from '../render/json';
 import type { KeptCheck, KeptPage } from '../record/history';
 
@@ -39,6 +40,9 @@ export function keptCheck(stamp: string, json: unknown): KeptCheck | { why: stri
       why: `its check.json is of schema version ${String(check.schemaVersion)}; this check reads ${SCHEMA_VERSION}`,
     };
   if (!Array.isArray(check.pages)) return { why: 'its check.json has no pages' };
+  // An entry restored from a cache may have been edited: what reaches the index is the schema's.
+  const whole = notWhole(json);
+  if (whole !== null) return { why: `its check.json is not a whole check: ${whole}` };
   try {
     return {
       stamp,

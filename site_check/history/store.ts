@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { CHECK_JSON, INDEX_HTML, LOCK_FILE } from '../common/names';
+import { CHECK_JSON_BOUND } from '../render/check_schema';
+import { NotReadable, readBounded } from '../system/bounded_read';
 import { isStamp } from './stamp';
 
 const WRITING = '.writing-';
@@ -40,21 +42,29 @@ export function readHistory(dir: string): HistoryFolder {
       passedOver.push({ name, why: 'half-written by a check that did not finish' });
       continue;
     }
-    if (!isStamp(name) || !fs.statSync(full).isDirectory()) {
+    // The folder may come from a cache anyone could have written: nothing in it is followed.
+    const stat = fs.lstatSync(full, { throwIfNoEntry: false });
+    if (stat?.isSymbolicLink() === true) {
+      passedOver.push({ name, why: 'a symbolic link, not followed' });
+      continue;
+    }
+    if (!isStamp(name) || stat?.isDirectory() !== true) {
       passedOver.push({ name, why: 'not an entry of this history' });
       continue;
     }
     try {
-      const json: unknown = JSON.parse(fs.readFileSync(path.join(full, CHECK_JSON), 'utf8'));
+      const text = readBounded(path.join(full, CHECK_JSON), CHECK_JSON_BOUND).toString('utf8');
+      const json: unknown = JSON.parse(text);
       entries.push({ stamp: name, dir: full, json });
     } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code;
       passedOver.push({
         name,
         why:
-          code === 'ENOENT'
-            ? `it has no ${CHECK_JSON}`
-            : `its ${CHECK_JSON} cannot be read (${code ?? 'not JSON'})`,
+          err instanceof NotReadable
+            ? err.code === 'ENOENT'
+              ? `it has no ${CHECK_JSON}`
+              : `its ${CHECK_JSON} ${err.message}`
+            : `its ${CHECK_JSON} cannot be read (not JSON)`,
       });
     }
   }

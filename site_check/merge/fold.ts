@@ -26,8 +26,8 @@ export interface ShardCheck {
   /** Its folder as given, for the words of a refusal; `dir` when not given. */
   name?: string;
   json: CheckJson;
-  /** Where each file its JSON names lies now, by the name recorded; null when it is nowhere. */
-  found: Record<string, string | null>;
+  /** Where each file its JSON names lies now, by the name recorded; null when it is nowhere, and why when it is left out. */
+  found: Record<string, string | { why: string } | null>;
 }
 
 export interface Merged {
@@ -149,9 +149,9 @@ function mergedPage(
   const moved = (recorded: string | null, what: string): string | null => {
     if (recorded === null) return null;
     const from = check.found[recorded] ?? null;
-    if (from === null) {
+    if (typeof from !== 'string') {
       notes.push(
-        `${shardName(check.json.shard)}: ${page.address}: its ${what} (${path.basename(recorded)}) is not in ${check.dir}: left out`,
+        `${shardName(check.json.shard)}: ${page.address}: its ${what} (${path.basename(recorded)}) is ${from?.why ?? `not in ${check.dir}`}: left out`,
       );
       return null;
     }

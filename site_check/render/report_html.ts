@@ -16,11 +16,18 @@ type Check = Omit<CheckJson, 'summary'> & { summary?: string };
 // Screenshots up to this size go inside the report; a bigger one (a busy page) is linked, next to
 // the report, so the report itself stays small.
 const INLINE_LIMIT = 128 * 1024;
+// All of one report's inlined screenshots together: past this they are linked too, so a check of
+// thousands of pages (a merge) makes a report the size of its records, not of its pictures.
+const INLINE_BUDGET = 8 * 1024 * 1024;
+let inlineLeft = INLINE_BUDGET;
 
 function source(file: string | null): { src: string; linked: boolean } | null {
   if (file === null) return null;
   try {
-    if (fs.statSync(file).size > INLINE_LIMIT) return { src: encodeURI(path.basename(file)), linked: true };
+    const { size } = fs.statSync(file);
+    if (size > INLINE_LIMIT || size > inlineLeft)
+      return { src: encodeURI(path.basename(file)), linked: true };
+    inlineLeft -= size;
     return { src: `data:image/png;base64,${fs.readFileSync(file).toString('base64')}`, linked: false };
   } catch {
     return null;
@@ -238,5 +245,7 @@ ${mergedSection(check)}
 const startedHtml = ({ startedAt }: Check) =>
   startedAt === undefined ? null : html`Checked <time datetime="${startedAt}">${startedAt}</time>. `;
 
-export const reportHtml = (check: Check): string =>
-  (check.several ? pagesHtml(check) : onePageHtml(check)).markup;
+export const reportHtml = (check: Check): string => {
+  inlineLeft = INLINE_BUDGET;
+  return (check.several ? pagesHtml(check) : onePageHtml(check)).markup;
+};

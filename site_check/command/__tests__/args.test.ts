@@ -100,6 +100,17 @@ describe('check:site arguments', () => {
     ['a skip pattern that is no path', ['--skip', 'logout'], /^--skip wants a path starting with \//],
     ['an empty allowed box', ['--allow-overlay', ' '], /^--allow-overlay wants a CSS selector/],
     [
+      'an allowed box the browser cannot parse',
+      ['--allow-overlay', 'div:has('],
+      /^--allow-overlay wants a CSS selector, such as #cookie-wall; got "div:has\(": Missing closing parenthesis in :has/,
+    ],
+    ['an allowed box of an empty list', ['--allow-overlay', '.a,,.b'], /got "\.a,,\.b": Empty sub-selector$/],
+    [
+      'an allowed box of an open attribute',
+      ['--allow-overlay', 'div[role='],
+      /got "div\[role=": Attribute selector didn't terminate$/,
+    ],
+    [
       'unknown conditions',
       ['--conditions', 'fast'],
       /argument 'fast' is invalid. Allowed choices are mid-tier, none/,

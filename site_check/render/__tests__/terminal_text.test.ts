@@ -1,3 +1,6 @@
+import { Writable } from 'node:stream';
+
+import { ProgressStream } from '../../command/progress';
 import { closedByRun1, end, gone, loaded, look, run, settle } from '../../judge/__tests__/records';
 import type { CheckEvent } from '../../record/events';
 import { renderCheck } from '../check';
@@ -39,4 +42,17 @@ describe("a page's control characters", () => {
     expect(text).toContain(SHOWN);
     expect(JSON.stringify(json.pages[0])).toContain(JSON.stringify(HOSTILE).slice(1, -1));
   });
+});
+
+test("the command's progress stream escapes what a line carries of a folder: a file name in --history", () => {
+  let written = '';
+  const stream = new ProgressStream(
+    new Writable({ write: (chunk, _, done) => ((written += String(chunk)), done()) }),
+    (text) => text,
+  );
+  stream.line('  history: passed over \x1b[2Jevil\rname: not an entry of this history');
+  stream.waiting('waiting for \u202epage');
+  expect(written).toBe(
+    '  history: passed over \\x1b[2Jevil\\rname: not an entry of this history\nwaiting for \\u202epage\n',
+  );
 });
