@@ -6,9 +6,18 @@ const { screenJestProject, watchPlugins } = require('./app_host/screen_jest_proj
 
 const screen = screenJestProject();
 
-// The Java parser of the Android check, its parser kit and the history's pixelmatch ship only as ES
-// modules, some with no entry but "import": Jest compiles them and is pointed at that entry.
-const esmOnly = ['java-parser', 'chevrotain', 'chevrotain-allstar', '@chevrotain', 'lodash-es', 'pixelmatch'];
+// The Java parser of the Android check, its parser kit, the history's pixelmatch and the docs test's
+// slugger ship only as ES modules, some with no entry but "import": Jest compiles them and is pointed
+// at that entry.
+const esmOnly = [
+  'java-parser',
+  'chevrotain',
+  'chevrotain-allstar',
+  '@chevrotain',
+  'lodash-es',
+  'pixelmatch',
+  'github-slugger',
+];
 const transformIgnorePatterns = screen.transformIgnorePatterns.map((pattern) =>
   pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esmOnly.join('|')}|`),
 );

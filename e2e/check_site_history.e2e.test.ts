@@ -70,7 +70,7 @@ describe('check:site --history', () => {
         expect.arrayContaining(['check.json', 'report.html', 'after-settle.png', 'page-1-diff.png']),
       );
       const index = fs.readFileSync(path.join(history, 'index.html'), 'utf8');
-      expect(index.match(/<tr><td>\d{4}-/g)).toHaveLength(2);
+      expect(index.match(/<tr><td class="checked">\d{4}-/g)).toHaveLength(2);
       expect(index.indexOf('PROBLEM')).toBeLessThan(index.indexOf('>OK<'));
     },
     2 * CHECK_TIMEOUT_MS,

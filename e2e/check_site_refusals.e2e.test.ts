@@ -83,7 +83,7 @@ describe('npm run check:site: refused before anything starts', () => {
       expect(run.code).toBe(2);
       const lines = run.stderr.trimEnd().split('\n');
       expect(lines).toEqual([
-        expect.stringMatching(/^check:site: TARNEL_START_ADDRESS must be/),
+        expect.stringMatching(/^check:site: in \.env\.local: TARNEL_START_ADDRESS must be/),
         'see `npm run check:site -- --help`',
       ]);
       expect(lines[0]!.length).toBeLessThan(400);

@@ -139,6 +139,16 @@ describe('what the probe says of a box and a button', () => {
     expect(after.boxes[0]!.closeControls).toEqual([{ name: 'svg#close', cue: 'text', showing: true }]);
   });
 
+  test("a consent bar's answers are its close controls; a button that opens more is not", async () => {
+    const { after } = await look('/screen/consent-bar', false);
+    expect(after.boxes[0]!.closeControls.map(({ name, cue }) => [name, cue])).toEqual([
+      ['button#close.primary', 'text'],
+      ['span#agree', 'text'],
+      ['button#ok', 'text'],
+      ['a#got-it', 'text'],
+    ]);
+  });
+
   // The probe is told the owner's selectors (it alone can match them) and the rule the same list.
   test.each([
     { allow: ['#consent'], problems: [], notes: ['overlay-allowed div#consent'] },

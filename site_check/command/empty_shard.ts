@@ -18,6 +18,7 @@ export function nothingToCheck({ notes }: PageList, options: CheckOptions, outDi
   const report = outDir === undefined ? null : path.join(outDir, REPORT_HTML);
   const shape = finishedCheck(
     {
+      startedAt: new Date().toISOString(),
       verdict: 'ok',
       exitCode: 0,
       verdictLine,

@@ -8,6 +8,7 @@ import { configuredStartAddress } from './configured_address';
 import { OutFolderUnwritable, takeOutFolder } from '../common/out_folder';
 import { withoutUserinfo } from './redact';
 import { SEE_HELP, UsageError } from '../common/usage_error';
+import { PLACEHOLDER, SETTING } from '../../config/start_address_rules';
 import { pageList } from '../pages/page_list';
 import { CheckHistory } from '../history/history';
 
@@ -30,12 +31,18 @@ export interface Setup {
 
 function target(options: CheckOptions): Setup['target'] {
   if (options.address !== undefined) return { address: options.address, source: 'given on the command line' };
+  let configured: ReturnType<typeof configuredStartAddress>;
   try {
-    const { address, source } = configuredStartAddress(envDir);
-    return { address: checkAddress(address), source };
+    configured = configuredStartAddress(envDir);
   } catch (err) {
     throw new UsageError(err instanceof Error ? err.message : String(err));
   }
+  // The placeholder has no site behind it: checking it would blame a site for a missing setting.
+  if (configured.placeholder)
+    throw new UsageError(
+      `no address to check: give one (npm run check:site -- https://your.site/) or set ${SETTING}=https://your.site/ in .env.local or the environment (docs/start_address.md); the app's placeholder ${PLACEHOLDER} has no site behind it`,
+    );
+  return { address: checkAddress(configured.address), source: configured.source };
 }
 
 // A refusal quotes what it refused; an address of megabytes would bury the reason.

@@ -77,6 +77,7 @@ async function lookAfterRun(run: CheckRun, page: PageSession, done: RunDone): Pr
     sentMs,
     found,
     clickedShown: click?.shown,
+    ...(click?.seen !== undefined && { clicked: click.seen }),
     look,
   });
   page.runDone(done.due);

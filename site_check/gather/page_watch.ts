@@ -8,7 +8,7 @@ import { emulatePhone } from '../../chromium/phone';
 import { BANNER_CLOSED_MESSAGE } from '../../src/page/banner_script';
 import { bounded } from './bounded';
 import type { PageLook } from '../record/events';
-import type { ScreenFacts, ScreenRect } from '../record/screen';
+import type { ClickSeen, ScreenFacts, ScreenRect } from '../record/screen';
 import { screenProbeExpression } from './screen/probe';
 import { CLICK_BINDING, CLICK_LISTENER, LOOK, WORLD } from './watch_scripts';
 
@@ -58,7 +58,7 @@ export type OpenSession = () => Promise<CdpSession>;
 
 export class PageWatch {
   /** Clicks on a close button (whether it was showing as it was clicked), and the script's own console message, so far. */
-  readonly clicks: { shown: boolean }[] = [];
+  readonly clicks: { shown: boolean; seen?: ClickSeen }[] = [];
   messages = 0;
   onSelfNavigation: (navigation: SelfNavigation) => void = () => {};
   onHttpError: (error: HttpError) => void = () => {};
@@ -299,7 +299,7 @@ export class PageWatch {
 
   /** What the click listener said. */
   private _heard(payload: string): void {
-    let said: { shown?: unknown; navigated?: unknown; sameDocument?: unknown } = {};
+    let said: { shown?: unknown; navigated?: unknown; sameDocument?: unknown; button?: unknown } = {};
     try {
       said = JSON.parse(payload) as typeof said;
     } catch {
@@ -311,7 +311,9 @@ export class PageWatch {
       return;
     }
     const shown = said.shown !== false;
-    this.clicks.push({ shown });
+    // What the listener measured, when the page let it.
+    const seen = typeof said.button === 'string' ? (said as ClickSeen) : undefined;
+    this.clicks.push(seen === undefined ? { shown } : { shown, seen });
     this.onClick({ shown });
   }
 

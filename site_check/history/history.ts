@@ -85,13 +85,19 @@ export class CheckHistory {
   }
 
   /** Adds the check as an entry, removes what --keep lets go, and writes the index. */
-  record(json: CheckJson, at = new Date()): { entry: string; removed: string[] } {
+  record(
+    json: CheckJson,
+    at = new Date(),
+    alsoKeep: readonly string[] = [],
+  ): { entry: string; removed: string[] } {
     const stamp = stampOf(at);
     const files = new Set<string>();
     const outFile = (name: string | null) => {
       if (name !== null && fs.existsSync(name)) files.add(name);
     };
     outFile(json.report);
+    // The check's record goes with it: the entry can be judged again (`check:site -- judge`).
+    alsoKeep.forEach((file) => outFile(file));
     json.pages.forEach((page, i) => {
       outFile(page.screenshots.atFinish);
       outFile(page.screenshots.afterSettle);

@@ -12,10 +12,10 @@ const base = (file: string | null | undefined) => (file == null ? null : path.ba
 
 function keptPage(page: PageJson): KeptPage {
   const closed = page.bannerRuns.find(({ result }) => result === 'closed');
-  const diff = page.history?.findings.find(
+  const changed = page.history?.findings.find(
     (finding): finding is Extract<typeof finding, { id: 'history-screen-changed' }> =>
       finding.id === 'history-screen-changed',
-  )?.diff;
+  );
   return {
     address: page.address,
     verdict: page.verdict,
@@ -25,7 +25,8 @@ function keptPage(page: PageJson): KeptPage {
     bannerLeft: page.problems.some(({ id }) => BANNER_LEFT.has(id)),
     finishedMs: page.finishedMs,
     afterSettle: base(page.screenshots.afterSettle),
-    diff: diff ?? null,
+    diff: changed?.diff ?? null,
+    changedPercent: changed?.percent ?? null,
   };
 }
 

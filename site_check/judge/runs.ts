@@ -1,8 +1,8 @@
 // Each banner run of the first finish, in one word, judged on the screen where the screen probe
 // looked and on the check's own looks where it did not.
 import type { CheckEvent, PageLook } from '../record/events';
-import type { ScreenFacts, ScreenMoment } from '../record/screen';
-import { orphanedBanner, type OrphanedBanner } from './rules/screen/orphaned_banner';
+import type { ClickSeen, ScreenFacts, ScreenMoment } from '../record/screen';
+import { bannerStanding, orphanedBanner, type OrphanedBanner } from './rules/screen/orphaned_banner';
 
 type Of<T extends CheckEvent['type']> = Extract<CheckEvent, { type: T }>;
 
@@ -58,12 +58,21 @@ function onScreen(
   untilMs: number,
   /** The watch heard the click meet the button or its banner showing. */
   clickedShown: boolean,
+  /** What the watch's listener measured at the click, in records that have it. */
+  clicked: ClickSeen | undefined,
 ): { result: RunResult; stayed: OrphanedBanner | null } | null {
   const window = screen.filter(
     ({ moment, askedMs }) => moment !== 'finish' && askedMs >= fromMs && askedMs < untilMs,
   );
   if (window.length === 0) return null;
   if (window.every(({ facts }) => appButtonPaints(facts))) return { result: 'still-showing', stayed: null };
+  // The click's own moment says what the banner was and where it painted: no look before it is needed.
+  if (clicked !== undefined && clicked.holder !== null) {
+    const standing = bannerStanding(clicked, window.at(-1)!.facts)[0];
+    return standing === undefined
+      ? { result: 'closed', stayed: null }
+      : { result: 'banner-stayed', stayed: standing };
+  }
   // The finish look is asked before run 1 reaches the page, whatever the clock says; as the app's
   // timers go unheld, it may meet the page just after run 1's click, its button hidden and its
   // banner still painting, which is the before a click heard meeting them showing needs.
@@ -108,7 +117,13 @@ export function bannerRunsOf(events: readonly CheckEvent[], screen: readonly Scr
     if (!event.found) return { ...base, result: 'not-found' };
     if (event.clickedShown === false) return { ...base, result: 'already-hidden' };
     const next = runs.slice(i + 1).find(shownClick);
-    const judged = onScreen(screen, event.sentMs, next?.sentMs ?? Infinity, event.clickedShown === true);
+    const judged = onScreen(
+      screen,
+      event.sentMs,
+      next?.sentMs ?? Infinity,
+      event.clickedShown === true,
+      event.clicked,
+    );
     return judged === null ? { ...base, result: oldResult(event.look) } : { ...base, ...judged };
   });
 }

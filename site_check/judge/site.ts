@@ -60,6 +60,9 @@ export function judgeSite(
     several: boolean;
     /** With --history: each page's findings against its last check, by address. */
     historyOf?: (address: string) => readonly HistoryFinding[];
+    /** The pages the owner listed (given, configured, a sitemap's): --expect-banner holds these
+     * alone; a link followed from them is any page of the site, and many carry no banner. */
+    listed?: readonly string[];
   },
 ): JudgedSite {
   const records = splitPages(events);
@@ -77,6 +80,8 @@ export function judgeSite(
       ...options,
       commandFailure: last ? options.commandFailure : undefined,
       sinceLast: options.historyOf?.(address),
+      // A check of one page holds the page it was given, however its address is written out.
+      expectBanner: options.expectBanner && (!options.several || (options.listed?.includes(address) ?? true)),
     });
     const opening = request?.opening ?? handed?.opening ?? null;
     return { ...judged, address, opening, session: request?.session ?? handed?.session ?? null };

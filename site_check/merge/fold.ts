@@ -243,8 +243,13 @@ export function foldChecks(
   };
   const named = ordered.map(({ json }) => json.conditions);
   const startups = ordered.map(({ json }) => json.startup.ms).filter((ms) => ms !== null);
+  // ISO times in UTC sort as text.
+  const [startedAt] = ordered
+    .flatMap(({ json }) => (json.startedAt === undefined ? [] : [json.startedAt]))
+    .sort();
   const base = ordered[0]!.json;
   const parts: CheckParts = {
+    ...(startedAt === undefined ? {} : { startedAt }),
     verdict: verdict.verdict,
     exitCode: verdict.exitCode,
     verdictLine: several

@@ -1,7 +1,7 @@
 // What the check run inside Jest tells the command, one JSON object a line, in the order
 // things happened. Times are milliseconds since the screen asked for the page.
 import type { RecoveryAnswer } from '../../src/webview/renderer_recovery';
-import type { ScreenFacts, ScreenMoment, ScreenRect } from './screen';
+import type { ClickSeen, ScreenFacts, ScreenMoment, ScreenRect } from './screen';
 import type { Shard } from './shard';
 
 type RecoveryAction = RecoveryAnswer['action'];
@@ -12,7 +12,7 @@ export interface PageLook {
   url: string;
   /** A close button showing; one in the document but not showing; none at all. */
   button: 'showing' | 'hidden' | 'none';
-  /** The banners the check has seen (each button's nearest fixed, sticky or absolute ancestor): one still showing, all gone, or none seen yet. */
+  /** The banners the check has seen (gather/screen/banner.ts): one still painting half the most it did, all gone, or none seen yet. */
   banner: 'showing' | 'gone' | 'none';
   bannerName?: string;
   /** Close buttons the app's script cannot reach. */
@@ -111,6 +111,8 @@ export type CheckEvent =
       found: boolean;
       /** Whether the button or its banner was showing as it was clicked; undefined when not clicked. */
       clickedShown?: boolean;
+      /** What the watch's listener measured as the click met the button; absent in older records. */
+      clicked?: ClickSeen;
       /** The look once the page had handled the run. */
       look: LookAnswer;
     }

@@ -19,6 +19,8 @@ export interface KeptPage {
   afterSettle: string | null;
   /** This check's diff image against the one before, when it made one. */
   diff: string | null;
+  /** The share of the after-settle screen that differed from the check before, 0–100; null when not compared. */
+  changedPercent: number | null;
 }
 
 /** One check as the history holds it. */

@@ -63,6 +63,16 @@ export interface AppButton {
   holder: ButtonHolder | null;
 }
 
+/** What the watch's click listener measured as the app's click met its button, before the
+ * page's handler ran: the button, its banner and where that painted. */
+export interface ClickSeen {
+  /** The button or its banner painted. */
+  shown: boolean;
+  button: string;
+  share: number;
+  holder: ButtonHolder | null;
+}
+
 /** A holder an earlier probe of this document named, as it paints now. */
 export interface RememberedHolder {
   key: number;

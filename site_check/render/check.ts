@@ -14,6 +14,8 @@ export interface RenderOptions extends CheckContext {
   commandFailure?: string;
   /** With --history: each page's last check, and what changed since. */
   history?: (address: string) => PageHistory;
+  /** The pages listed to the check, as the browser was given them: --expect-banner holds these. */
+  listed?: readonly string[];
 }
 
 export interface PageHistory {
@@ -30,7 +32,7 @@ export interface Rendered {
 }
 
 export function renderCheck(events: readonly CheckEvent[], options: RenderOptions): Rendered {
-  const { address, commandFailure, history, ...context } = options;
+  const { address, commandFailure, history, listed, ...context } = options;
   const site = judgeSite(events, {
     first: address,
     several: options.several,
@@ -39,6 +41,7 @@ export function renderCheck(events: readonly CheckEvent[], options: RenderOption
     settleMs: options.settleMs,
     allowOverlay: options.allowOverlay ?? [],
     commandFailure,
+    listed,
     historyOf: history === undefined ? undefined : (page) => history(page).findings,
   });
   const json = finishedCheck(checkJson(site, context, history));

@@ -13,6 +13,14 @@ export function stampText(stamp: string): string {
   return m === null ? stamp : `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]} UTC`;
 }
 
+const SECONDS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2})(\d{2})(\d{2})\d{3}Z$/;
+
+/** "2026-12-19 03:00:26 UTC": the history's index tells checks apart to the second. */
+export function stampSeconds(stamp: string): string {
+  const m = SECONDS.exec(stamp);
+  return m === null ? stamp : `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6]} UTC`;
+}
+
 export function historyMessage(finding: HistoryFinding): string {
   switch (finding.id) {
     case 'history-first-check':

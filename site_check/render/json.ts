@@ -10,6 +10,7 @@ import type { CheckParts } from './finished';
 import { historyMessage } from './history_words';
 import type { ScreenBox } from '../record/screen';
 import { problemMessage } from './messages';
+import { nextStep } from './next_steps';
 import { notOkVerdictLine, pageVerdictLine, siteVerdictLine } from './verdict_line';
 import { askedText, shotMissingText } from './words';
 
@@ -26,7 +27,7 @@ export interface PageJson {
   exitCode: 0 | 1 | 3;
   verdictLine: string;
   /** In the order the rules list them; the first is the page's first problem. */
-  problems: (Problem & { message: string })[];
+  problems: (Problem & { message: string; step?: string })[];
   /** Information beside the verdict, worded the same way. */
   notes: (Problem & { message: string })[];
   ran: boolean;
@@ -61,6 +62,8 @@ export interface ScreenJson {
 
 export interface CheckJson {
   schemaVersion: typeof SCHEMA_VERSION;
+  /** When the check started, ISO 8601 in UTC; of a merged check, the earliest of its shards'. */
+  startedAt?: string;
   verdict: Verdict;
   exitCode: 0 | 1 | 3;
   verdictLine: string;
@@ -138,7 +141,14 @@ function pageJson(
     const message = problemMessage(problem, several ? null : page.address);
     return { id, message, ...data } as PageJson['problems'][number];
   };
-  const problems = page.problems.map(worded);
+  // A problem ends with the step that would clear it, where the check knows one.
+  const problems = page.problems.map((problem) => {
+    const step = nextStep(problem, facts);
+    const { id, message, ...data } = worded(problem);
+    return (
+      step === null ? { id, message, ...data } : { id, message, step, ...data }
+    ) as PageJson['problems'][number];
+  });
   const note = (missing: PageFacts['shotsMissing']['atFinish']) =>
     missing === null ? null : shotMissingText(missing);
   const stopped = facts.stoppedAnswering;

@@ -91,12 +91,15 @@ const MESSAGES: Words = {
     `${BUTTON} was clicked while showing, but the banner was still there at the end of the settle period (--expect-banner)`,
   'overlay-on-screen': (note) => overlayNoteWords(note),
   'overlay-allowed': (note) => overlayNoteWords(note),
+  'overlay-went': (note) => overlayNoteWords(note),
   'run-late': ({ run, dueMs, sentMs, lateMs }) =>
     `banner run ${run} was sent at ${ms(sentMs)}, ${ms(lateMs)} after it was due (${ms(dueMs)}): the machine delayed the app's own timer`,
   'slow-screenshot': ({ when, ms: took, answered }) =>
     answered
       ? `the ${SHOT_NAME[when]} screenshot took ${ms(took)}: the check's own time; the page and the app's runs went on meanwhile`
       : `the ${SHOT_NAME[when]} screenshot gave nothing within ${ms(took)}: the check's own time, not a frozen page`,
+  'page-download': ({ atMs, url, filename }, page) =>
+    `${the(page)} started a download (${filename || url}) at ${ms(atMs)} and stayed on screen: a user sees the page`,
   'link-download': ({ url, contentType, attachment }) =>
     `a link to a download: ${pathOf(url)} (${[contentType, attachment ? 'attachment' : null].filter(Boolean).join(', ') || 'no type'}); a phone's web view shows no page for it, and it was not opened as one`,
   'screen-probe-failed': ({ atMs, moment, message }) =>

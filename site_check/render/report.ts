@@ -4,23 +4,25 @@
 import { historyLines } from './history_report';
 import type { CheckJson, PageJson } from './json';
 import { terminalLines } from './terminal_text';
-import { siteVerdictDetails } from './verdict_line';
-import { LABEL, more, ms, openedText, recoveryText, runMoment, runText, seconds } from './words';
+import { siteVerdictDetails, wrapped } from './verdict_line';
+import { BUTTON, LABEL, more, ms, openedText, recoveryText, runMoment, runText, seconds } from './words';
 
 // The command's run takes the progress lines from here too.
 export { Progress, startupLine } from './progress';
 
 type Check = Omit<CheckJson, 'summary'>;
 
-const list = (title: string, lines: string[], none = 'none') =>
-  (lines.length > 0 ? lines : [none]).map((line, i) => `  ${(i === 0 ? title : '').padEnd(17)}${line}`);
+// A row with nothing to say is left out.
+const list = (title: string, lines: string[]) =>
+  lines.map((line, i) => `  ${(i === 0 ? title : '').padEnd(17)}${line}`);
 
 function afterLastRun(page: PageJson): string {
   const { settle } = page;
   if (settle === null)
     return `  after last run   not watched${page.stoppedAnswering === null ? '' : ': the page had stopped answering'}`;
   const seen = settle.firstSeenMs === null ? '' : `, first seen at ${ms(settle.firstSeenMs)}`;
-  return `  after last run   ${settle.showing ? `banner showing${seen}` : 'no banner showing'} (watched ${seconds(settle.watchedMs)})`;
+  // The app's button by name: a box over the page, below, is another thing.
+  return `  after last run   ${settle.showing ? `${BUTTON} showing${seen}` : `no ${BUTTON} showing`} (watched ${seconds(settle.watchedMs)})`;
 }
 
 /** What the check saw on one page, line by line. */
@@ -35,16 +37,17 @@ function pageLines(page: PageJson): string[] {
     ...list(
       'banner runs',
       page.bannerRuns.map((run) => `run ${run.run} at ${runMoment(run)}: ${runText(run)}`),
-      'no runs',
     ),
     afterLastRun(page),
-    ...list(
-      'boxes over page',
-      (page.screen?.boxes ?? []).map(
-        ({ name, share, position }) => `${name}: ${Math.round(share * 100)} % of the screen (${position})`,
-      ),
-      page.screen === null ? 'not probed' : 'none',
-    ),
+    ...(page.screen === null
+      ? ['  boxes over page  not probed']
+      : list(
+          'boxes over page',
+          page.screen.boxes.map(
+            ({ name, share, position }) =>
+              `${name}: ${Math.round(share * 100)} % of the screen (${position})`,
+          ),
+        )),
     ...list(
       'notes',
       page.notes.map(({ message }) => message),
@@ -75,9 +78,12 @@ function pageLines(page: PageJson): string[] {
       ),
       ...more(page.httpErrors.length, page.httpErrorsTotal),
     ]),
-    `  self navigations ${page.selfNavigations}`,
-    `  final address    ${page.finalAddress ?? 'none'}`,
-    `  screenshots      ${shots.length > 0 ? shots.join(', ') : 'none'}`,
+    ...(page.selfNavigations === 0 ? [] : [`  self navigations ${page.selfNavigations}`]),
+    // Only where the page ended elsewhere than it was asked for.
+    ...(page.finalAddress === null || page.finalAddress === page.address
+      ? []
+      : [`  final address    ${page.finalAddress}`]),
+    ...list('screenshots', shots.length > 0 ? [shots.join(', ')] : []),
     ...historyLines(page),
   ];
 }
@@ -115,9 +121,20 @@ function onePageText(check: Check): string {
     ...head,
     ...pageLines(page),
     ...mergedLines(check),
-    `  report           ${check.report ?? 'none'}`,
+    ...reportLine(check),
     check.verdictLine,
+    ...stepLines(page.problems),
   ]);
+}
+
+const reportLine = ({ report }: Pick<Check, 'report'>) =>
+  report === null ? [] : [`  report           ${report}`];
+
+/** The step that would clear each problem, where one is known, under the line that names it. */
+function stepLines(problems: PageJson['problems'], indent = '  '): string[] {
+  return problems.flatMap(({ step }) =>
+    step === undefined ? [] : wrapped(`to clear it: ${step}`, indent, `${indent}  `),
+  );
 }
 
 function pagesText(check: Check): string {
@@ -138,9 +155,9 @@ function pagesText(check: Check): string {
       notes.map(({ message }) => `  note on ${address}: ${message}`),
     ),
     ...mergedLines(check),
-    `  report           ${check.report ?? 'none'}`,
+    ...reportLine(check),
     check.verdictLine,
-    ...siteVerdictDetails(check),
+    ...siteVerdictDetails(check, (page) => stepLines(page.problems, '    ')),
   ]);
 }
 

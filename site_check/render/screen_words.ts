@@ -6,7 +6,7 @@ import {
   type OverlayNote,
   type OverlayProblem,
 } from '../judge/rules/screen/overlay_covers_screen';
-import { SCREEN_MOMENT } from './words';
+import { ms, SCREEN_MOMENT } from './words';
 
 const percent = (share: number) => `${Math.round(share * 100)} %`;
 
@@ -22,10 +22,18 @@ const controls = (names: string[]) =>
       : `its close controls are ${names.join(', ')}`;
 
 export function overlayCoversScreenWords(p: OverlayProblem): string {
+  const together =
+    p.together === undefined
+      ? ''
+      : ` (${percent(p.together.share)} with the other ${p.together.boxes - 1 === 1 ? 'box' : `${p.together.boxes - 1} boxes`} over the page)`;
   const covers =
-    p.share >= LARGE_SHARE || !p.coversCentre
-      ? `covers ${percent(p.share)} of the screen`
-      : `covers the centre of the screen (${percent(p.share)})`;
+    p.together !== undefined
+      ? `covers ${percent(p.share)} of the screen${together}`
+      : p.share >= LARGE_SHARE || (!p.coversCentre && p.nearSelector.length === 0)
+        ? `covers ${percent(p.share)} of the screen`
+        : p.coversCentre
+          ? `covers the centre of the screen (${percent(p.share)})`
+          : `covers ${percent(p.share)} of the screen and holds a renamed close button`;
   const near =
     p.nearSelector.length > 0 ? ` (${p.nearSelector.map((c) => `.${c}`).join(', ')} is close to it)` : '';
   const app = p.holdsAppButton
@@ -35,6 +43,15 @@ export function overlayCoversScreenWords(p: OverlayProblem): string {
 }
 
 export function overlayNoteWords(n: OverlayNote): string {
+  if (n.id === 'overlay-went') {
+    const stood =
+      n.firstSeenMs !== null && n.lastSeenMs !== null
+        ? `seen from ${ms(n.firstSeenMs)} to ${ms(n.lastSeenMs)}`
+        : 'seen after the last run';
+    const gone =
+      n.goneByMs === null ? 'gone by itself before the end' : `gone by itself by ${ms(n.goneByMs)}`;
+    return `a box (${named(n.box, n.words)}) over ${percent(n.share)} of the screen after the last run went by itself: ${stood}, ${gone}`;
+  }
   const box = `a box (${named(n.box, n.words)}) over ${percent(n.share)} of the screen ${MOMENTS[n.moment]}`;
   return n.id === 'overlay-allowed' ? `${box}: allowed (--allow-overlay ${n.allowedBy})` : box;
 }

@@ -30,7 +30,21 @@ describe('check:site arguments for whole sites', () => {
 
   test.each<[string, string[], RegExp]>([
     ['a sitemap that is not a web address', ['--sitemap', 'file:///etc/sitemap.xml'], /only http and https/],
-    ['a relative sitemap', ['--sitemap', '/sitemap.xml'], /^not an absolute address/],
+    [
+      'a relative sitemap, with no address to read it on',
+      ['--sitemap', '/sitemap.xml'],
+      /^--sitemap wants the sitemap's whole address, such as https:\/\/your\.site\/sitemap\.xml; got "\/sitemap\.xml"$/,
+    ],
+    [
+      'a sitemap by its file name: a path on the first address, not a host',
+      ['https://a.example/news', '--sitemap', 'sitemap.xml'],
+      /^--sitemap wants the sitemap's whole address; got "sitemap\.xml": did you mean https:\/\/a\.example\/sitemap\.xml\?$/,
+    ],
+    [
+      'a bare host for the sitemap',
+      ['--sitemap', 'a.example/sitemap.xml'],
+      /^not an absolute address: "a\.example\/sitemap\.xml"; did you mean https:\/\/a\.example\/sitemap\.xml\?$/,
+    ],
     [
       'a limit of none',
       ['--sitemap', 'https://a.example/s.xml', '--limit', '0'],

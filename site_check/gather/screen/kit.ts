@@ -103,12 +103,15 @@ export function paintKit(kit: HitKit): ScreenKit {
   const { o, width, height, chainAt, rectOf, parentOf, isFrame, style } = kit;
   const hiddenCache = new Map<Element, boolean>();
   const paintCache = new Map<Element, boolean>();
-  // Opacity 0 on it or above it, in its own document; hit tests do not see opacity.
+  // Opacity 0 on it or above it, in its own document, and not on its way in; hit tests do not see opacity.
   const hidden = (el: Element): boolean => {
     const known = hiddenCache.get(el);
     if (known !== undefined) return known;
     const up = el.parentElement || (el.getRootNode() as ShadowRoot).host || null;
-    const result = parseFloat(style(el).opacity) < 0.01 || (up ? hidden(up) : false);
+    // One fading in (or out) is on its way to the screen: a person sees it come.
+    const fading = () =>
+      typeof el.getAnimations === 'function' && el.getAnimations().some((a) => a.playState === 'running');
+    const result = (parseFloat(style(el).opacity) < 0.01 && !fading()) || (up ? hidden(up) : false);
     hiddenCache.set(el, result);
     return result;
   };
@@ -141,6 +144,8 @@ export function paintKit(kit: HitKit): ScreenKit {
       opaque(css.backgroundColor) ||
       css.backgroundImage !== 'none' ||
       css.boxShadow !== 'none' ||
+      // A blur or tint of what lies beneath paints the whole box.
+      (css.backdropFilter !== undefined && css.backdropFilter !== 'none') ||
       (parseFloat(css.borderTopWidth) + parseFloat(css.borderBottomWidth) > 0 && opaque(css.borderTopColor));
     paintCache.set(el, result);
     return result;

@@ -3,6 +3,7 @@
 // about what the phone's screen shows. Its work is capped by SCREEN_PROBE, whatever the page.
 import type { ScreenFacts } from '../../record/screen';
 import { findAppButtons } from './app_buttons';
+import { bannerOf } from './banner';
 import { boxContents } from './box_contents';
 import { type GridPoint, findBoxes } from './boxes';
 import { findContent } from './content';
@@ -16,6 +17,7 @@ interface Parts {
   contents: typeof boxContents;
   content: typeof findContent;
   buttons: typeof findAppButtons;
+  banner: typeof bannerOf;
 }
 
 /** Runs in the page, given the other in-page parts. */
@@ -33,7 +35,7 @@ export function screenProbe(o: ScreenProbeOptions, parts: Parts): ScreenFacts {
   const centre = kit.chainAt(kit.width / 2, kit.height / 2);
   const { boxes, total } = parts.boxes(kit, grid, centre, parts.contents);
   const content = parts.content(kit, grid);
-  const buttons = parts.buttons(kit);
+  const buttons = parts.buttons(kit, parts.banner);
   return {
     viewport: { width: kit.width, height: kit.height },
     boxes,
@@ -48,11 +50,21 @@ export function screenProbe(o: ScreenProbeOptions, parts: Parts): ScreenFacts {
 
 /** A function's source, as the page can run it. esbuild (tsx) may name functions through a
  * `__name` helper of its module, which the page does not have: the wrapper gives it one. */
-const source = (fn: (...args: never[]) => unknown) => `(${fn.toString()})`;
+export const source = (fn: (...args: never[]) => unknown) => `(${fn.toString()})`;
 
 /** The expression that probes the screen: for Runtime.evaluate with `returnByValue`, or page.evaluate. */
 export function screenProbeExpression(overrides: Partial<ScreenProbeOptions> = {}): string {
   const options = { ...SCREEN_PROBE, ...overrides };
-  const parts = `{ hits: ${source(hitKit)}, paint: ${source(paintKit)}, boxes: ${source(findBoxes)}, contents: ${source(boxContents)}, content: ${source(findContent)}, buttons: ${source(findAppButtons)} }`;
+  const parts = `{ hits: ${source(hitKit)}, paint: ${source(paintKit)}, boxes: ${source(findBoxes)}, contents: ${source(boxContents)}, content: ${source(findContent)}, buttons: ${source(findAppButtons)}, banner: ${source(bannerOf)} }`;
   return `(() => { var __name = function (target) { return target; }; return ${source(screenProbe)}(${JSON.stringify(options)}, ${parts}); })()`;
+}
+
+/** The observer's parts (./observer.ts), as the page can run them. */
+export const observerParts = () =>
+  `{ hits: ${source(hitKit)}, paint: ${source(paintKit)}, banner: ${source(bannerOf)} }`;
+
+/** `fn(options, parts, ...args)` run in the page, each arg given as JSON. */
+export function inPage(fn: (...args: never[]) => unknown, ...args: unknown[]): string {
+  const given = [JSON.stringify(SCREEN_PROBE), observerParts(), ...args.map((arg) => JSON.stringify(arg))];
+  return `(() => { var __name = function (target) { return target; }; return ${source(fn)}(${given.join(', ')}); })()`;
 }

@@ -4,7 +4,7 @@ import { judgePage } from '../judge';
 import type { RunResult } from '../facts';
 import type { JudgeOptions, ProblemId } from '../rules';
 import { look, options, PAGE } from './records';
-import { box, button, holder, type RunSpec, screen, screenRecord } from './screen_records';
+import { box, button, clickAt, holder, type RunSpec, screen, screenRecord } from './screen_records';
 
 const none: RunSpec = {};
 const noRuns: [RunSpec, RunSpec, RunSpec] = [none, none, none];
@@ -480,6 +480,89 @@ describe('judging the screen a phone user sees', () => {
         problems: [],
         notes: ['link-download'],
         says: /^a link to a download: \/files\/price-list\.zip \(application\/octet-stream, attachment\)/,
+      },
+    ],
+    [
+      'an advert whose close button removes only itself, clicked before any look saw it',
+      {
+        // The page is fast: the finish look meets it after run 1's click, its button gone.
+        record: screenRecord({
+          finish: screen({ remembered: [holder(0.2)] }),
+          runs: [
+            { found: true, clicked: clickAt(0.2), after: screen({ remembered: [holder(0.2)] }) },
+            none,
+            none,
+          ],
+          settled: screen({ remembered: [holder(0.2)] }),
+        }),
+        exit: 1,
+        problems: ['orphaned-banner'],
+        runs: ['banner-stayed', 'not-found', 'not-found'],
+        says: /^run 1 \(sent at 100 ms\) clicked button\.btn_ADclose and the button went, but its banner \(div#ad\) stayed on screen \(20 % of the screen before the click, 20 % after\)/,
+      },
+    ],
+    [
+      'the banner the click removed: closed, judged from the click alone',
+      {
+        record: screenRecord({
+          runs: [{ found: true, clicked: clickAt(0.2), after: closed }, none, none],
+          settled: closed,
+        }),
+        with: { expectBanner: true },
+        exit: 0,
+        problems: [],
+        runs: ['closed', 'not-found', 'not-found'],
+      },
+    ],
+    [
+      'two fixed adverts of 25 % each: 50 % together',
+      {
+        record: screenRecord({
+          runs: noRuns,
+          settled: screen({ boxes: [box('div#top-ad', 0.25), box('div#bottom-ad', 0.25)] }),
+        }),
+        exit: 1,
+        problems: ['overlay-covers-screen', 'overlay-covers-screen'],
+        says: /^a box \(div#top-ad, "SALE…"\) covers 25 % of the screen \(50 % with the other box over the page\) at the end of the settle period/,
+      },
+    ],
+    [
+      'a small strip whose close button was renamed to a near class',
+      {
+        record: screenRecord({
+          runs: noRuns,
+          settled: screen({ boxes: [box('div#strip', 0.08, { nearSelector: ['btn_AD_close'] })] }),
+        }),
+        exit: 1,
+        problems: ['overlay-covers-screen'],
+        says: /covers 8 % of the screen and holds a renamed close button at the end of the settle period; .*\(\.btn_AD_close is close to it\)/,
+      },
+    ],
+    [
+      'a toast at the centre after the last run, removed by the page before the end',
+      {
+        record: screenRecord({
+          runs: [none, none, { after: screen({ boxes: [box('div#toast', 0.1, { coversCentre: true })] }) }],
+          settled: screen(),
+        }),
+        exit: 0,
+        problems: [],
+        notes: ['overlay-went'],
+        says: /^a box \(div#toast, "SALE…"\) over 10 % of the screen after the last run went by itself: seen from 1,250 ms to 1,250 ms, gone by itself by 3,100 ms/,
+      },
+    ],
+    [
+      'a page that sends itself to a download 300 ms after load and stays on screen',
+      {
+        record: screenRecord({
+          runs: noRuns,
+          settled: screen(),
+          extra: [{ type: 'download', t: 400, url: `${PAGE}/file.zip`, filename: 'file.zip' }],
+        }),
+        exit: 0,
+        problems: [],
+        notes: ['page-download'],
+        says: /started a download \(file\.zip\) at 400 ms and stayed on screen/,
       },
     ],
     [

@@ -1,7 +1,14 @@
 // Records with the screen probe's looks, built by hand: the app's three runs on their own timers
 // (finish 100 ms: due 100, 600, 1,100 ms), a probe beside each, and the settle period's end.
 import type { CheckEvent, LookAnswer } from '../../record/events';
-import type { AppButton, RememberedHolder, ScreenBox, ScreenFacts, ScreenMoment } from '../../record/screen';
+import type {
+  AppButton,
+  ClickSeen,
+  RememberedHolder,
+  ScreenBox,
+  ScreenFacts,
+  ScreenMoment,
+} from '../../record/screen';
 import { look, PAGE } from './records';
 
 export const VIEWPORT = { width: 412, height: 843 };
@@ -79,6 +86,8 @@ export interface RunSpec {
   /** Milliseconds after its due moment the app sent it. */
   lateMs?: number;
   clickError?: string;
+  /** What the watch's listener measured at the click. */
+  clicked?: ClickSeen;
 }
 
 const oldLook = (facts: ScreenFacts | undefined): LookAnswer =>
@@ -93,29 +102,32 @@ export function screenRecord(plan: {
   oneColour?: boolean;
   extra?: CheckEvent[];
 }): CheckEvent[] {
-  const runs = plan.runs.flatMap(({ found = false, shown = true, after, lateMs = 0, clickError }, i) => {
-    const run = i + 1;
-    const dueMs = 100 + 500 * i;
-    const sentMs = dueMs + lateMs;
-    const events: CheckEvent[] = [
-      { type: 'run-sent', t: sentMs, run, dueMs },
-      ...(clickError === undefined
-        ? []
-        : [{ type: 'click-failed', t: sentMs + 2, run, message: clickError } as const]),
-      { type: 'run-done', t: sentMs + 5, run },
-      ...(after === undefined ? [] : [probe(run === 3 ? 'after-last-run' : 'after-run', after, run)]),
-      {
-        type: 'banner-run',
-        t: sentMs + 160,
-        run,
-        sentMs,
-        found,
-        clickedShown: found ? shown : undefined,
-        look: oldLook(after),
-      },
-    ];
-    return events;
-  });
+  const runs = plan.runs.flatMap(
+    ({ found = false, shown = true, after, lateMs = 0, clickError, clicked }, i) => {
+      const run = i + 1;
+      const dueMs = 100 + 500 * i;
+      const sentMs = dueMs + lateMs;
+      const events: CheckEvent[] = [
+        { type: 'run-sent', t: sentMs, run, dueMs },
+        ...(clickError === undefined
+          ? []
+          : [{ type: 'click-failed', t: sentMs + 2, run, message: clickError } as const]),
+        { type: 'run-done', t: sentMs + 5, run },
+        ...(after === undefined ? [] : [probe(run === 3 ? 'after-last-run' : 'after-run', after, run)]),
+        {
+          type: 'banner-run',
+          t: sentMs + 160,
+          run,
+          sentMs,
+          found,
+          clickedShown: found ? shown : undefined,
+          ...(clicked && { clicked }),
+          look: oldLook(after),
+        },
+      ];
+      return events;
+    },
+  );
   return [
     { type: 'load-request', url: PAGE },
     { type: 'page-started', t: 40, url: PAGE },
@@ -139,3 +151,11 @@ export function screenRecord(plan: {
     { type: 'done', t: 3_320 },
   ];
 }
+
+/** The click listener's measure: the app's button in holder 1 painting `holderShare`. */
+export const clickAt = (holderShare: number, buttonShare = 0.01): ClickSeen => ({
+  shown: true,
+  button: 'button.btn_ADclose',
+  share: buttonShare,
+  holder: { key: 1, name: 'div#ad', share: holderShare, rect: BOTTOM },
+});

@@ -12,6 +12,7 @@ const page = (over: Partial<KeptPage> = {}): KeptPage => ({
   finishedMs: null,
   afterSettle: null,
   diff: null,
+  changedPercent: null,
   ...over,
 });
 const check = (stamp: string, pages: KeptPage[]): KeptCheck => ({

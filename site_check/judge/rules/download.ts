@@ -1,5 +1,6 @@
-// The page turned into a download: a user sees no page. A link the crawl followed that answers a
-// download is a note: the phone shows no page for it either, and the site works.
+// The page turned into a download: a user sees no page. A page that starts a download and stays on
+// screen, and a link the crawl followed that answers a download, are notes: the site works.
+import type { PageFacts } from '../facts';
 import type { Rule } from './rule';
 
 export type Download = { id: 'download'; atMs: number; url: string; filename: string };
@@ -11,11 +12,30 @@ export type LinkDownload = {
   attachment: boolean;
 };
 
+export type PageDownload = { id: 'page-download'; atMs: number; url: string; filename: string };
+
+// The screen at the end still shows the page's content: the download went beside it.
+const pageStayed = (facts: PageFacts) =>
+  facts.screenLooks.findLast(({ moment }) => moment === 'settled')?.facts.content.kinds.length !==
+    undefined &&
+  facts.screenLooks.findLast(({ moment }) => moment === 'settled')!.facts.content.kinds.length > 0;
+
 export const download: Rule<Download> = {
   ids: ['download'],
   kind: 'problem',
   check: (facts) =>
-    facts.download === null || facts.followed ? [] : [{ id: 'download', ...facts.download }],
+    facts.download === null || facts.followed || pageStayed(facts)
+      ? []
+      : [{ id: 'download', ...facts.download }],
+};
+
+export const pageDownload: Rule<PageDownload> = {
+  ids: ['page-download'],
+  kind: 'note',
+  check: (facts) =>
+    facts.download !== null && !facts.followed && pageStayed(facts)
+      ? [{ id: 'page-download', ...facts.download }]
+      : [],
 };
 
 export const linkDownload: Rule<LinkDownload> = {

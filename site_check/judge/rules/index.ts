@@ -15,7 +15,7 @@ import { bannerAfterLastRun } from './banner_after_last_run';
 import { checkFailed } from './check_failed';
 import { clickFailed } from './click_failed';
 import { clickNavigated } from './click_navigated';
-import { download, linkDownload } from './download';
+import { download, linkDownload, pageDownload } from './download';
 import { expectBanner } from './expect_banner';
 import { httpError } from './http_error';
 import { keptFinishing } from './kept_finishing';
@@ -58,6 +58,7 @@ export const RULES = [
   runLate,
   slowScreenshot,
   linkDownload,
+  pageDownload,
   keptFinishing,
   probeFailed,
 ] as const;

@@ -1,12 +1,13 @@
-// Boxes over the page, whatever their class, from the screen probe's looks after the last run and
-// at the end of the settle period (./screen/overlay_covers_screen.ts judges them).
-import type { ScreenLook } from '../../record/screen';
+// Boxes over the page, whatever their class, as they stand at the end of the settle period, and
+// those seen after the last run that went by themselves (./screen/overlay_covers_screen.ts).
 import type { PageFacts } from '../facts';
 import { checkBroke, type JudgeOptions, type Rule } from './rule';
 import {
   OVERLAY_ALLOWED,
   OVERLAY_COVERS_SCREEN,
   OVERLAY_ON_SCREEN,
+  OVERLAY_WENT,
+  type JudgedLook,
   overlayCoversScreen,
   type OverlayNote,
   type OverlayProblem,
@@ -14,9 +15,12 @@ import {
 
 const judged = (facts: PageFacts, options: JudgeOptions) => {
   if (checkBroke(facts, options)) return { problems: [], notes: [] };
-  const looks = facts.screenLooks
-    .filter(({ moment }) => moment === 'after-last-run' || moment === 'settled')
-    .map(({ moment, facts: screen }): ScreenLook => ({ moment, facts: screen }));
+  // Every look, for how long a box stood; the last decides.
+  const looks = facts.screenLooks.map(({ moment, askedMs, facts: screen }): JudgedLook => ({
+    moment,
+    askedMs,
+    facts: screen,
+  }));
   return overlayCoversScreen(looks, options.allowOverlay ?? []);
 };
 
@@ -27,7 +31,7 @@ export const overlayCovers: Rule<OverlayProblem> = {
 };
 
 export const overlayNotes: Rule<OverlayNote> = {
-  ids: [OVERLAY_ON_SCREEN, OVERLAY_ALLOWED],
+  ids: [OVERLAY_ON_SCREEN, OVERLAY_ALLOWED, OVERLAY_WENT],
   kind: 'note',
   check: (facts, options) => judged(facts, options).notes,
 };

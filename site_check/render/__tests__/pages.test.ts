@@ -35,6 +35,9 @@ describe('the words of a check of several pages', () => {
         '  /p2: a .btn_ADclose appeared after the last banner run: first seen 1,800 ms',
         '    after the load request, 300 ms after run 3 (sent at 1,500 ms); the app will',
         '    not close it',
+        "    to clear it: the banner came at 1.7 s, after the app's last run at 1 s",
+        "      (times from the page's finish): show it by 1 s, or let the page close it",
+        '      itself',
       ],
     ],
     [
@@ -46,6 +49,9 @@ describe('the words of a check of several pages', () => {
         '  http://127.0.0.2:9/away: PROBLEM: a .btn_ADclose appeared after the last',
         '    banner run: first seen 1,800 ms after the load request, 300 ms after run 3',
         '    (sent at 1,500 ms); the app will not close it',
+        "    to clear it: the banner came at 1.7 s, after the app's last run at 1 s",
+        "      (times from the page's finish): show it by 1 s, or let the page close it",
+        '      itself',
       ],
     ],
     [

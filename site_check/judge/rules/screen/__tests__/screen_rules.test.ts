@@ -78,7 +78,7 @@ describe('overlay-covers-screen', () => {
     },
     {
       name: 'a sticky header and a chat bubble: notes with their share',
-      looks: [settled(box('header', 0.29, { position: 'sticky' }), box('div#chat', 0.01))],
+      looks: [settled(box('header', 0.2, { position: 'sticky' }), box('div#chat', 0.01))],
       problems: [],
       notes: [
         ['overlay-on-screen', 'header'],
@@ -106,6 +106,27 @@ describe('overlay-covers-screen', () => {
       notes: [],
     },
     {
+      name: 'two adverts of 25 % each: 50 % together, each named',
+      looks: [settled(box('div#top-ad', 0.25), box('div#bottom-ad', 0.25))],
+      problems: [
+        ['overlay-covers-screen', 'div#top-ad'],
+        ['overlay-covers-screen', 'div#bottom-ad'],
+      ],
+      notes: [],
+    },
+    {
+      name: "a small strip holding a class near the app's: the banner with a renamed button",
+      looks: [settled(box('div#strip', 0.08, { nearSelector: ['btn_AD_close'] }))],
+      problems: [['overlay-covers-screen', 'div#strip']],
+      notes: [],
+    },
+    {
+      name: 'a splash over the whole page after the last run, gone by the end: information',
+      looks: [lastRun(box('div#splash', 1, { coversCentre: true })), settled()],
+      problems: [],
+      notes: [['overlay-went', 'div#splash']],
+    },
+    {
       name: 'small after the last run, large once settled: a problem, not a note',
       looks: [lastRun(box('div#promo', 0.1)), settled(box('div#promo', 0.6))],
       problems: [['overlay-covers-screen', 'div#promo']],
@@ -118,14 +139,14 @@ describe('overlay-covers-screen', () => {
     expect(found.notes.map((n) => [n.id, n.box])).toEqual(notes);
   });
 
-  test('a problem carries what its message needs, and the moment it was seen', () => {
+  test('a problem carries what its message needs, and the moment that decided', () => {
     const promo = box('div#promo', 0.45, {
       closeControls: [{ name: 'button.btn_AD_close', cue: 'class', showing: true }],
       nearSelector: ['btn_AD_close'],
     });
     const [problem] = overlayCoversScreen([lastRun(promo), settled(promo)], []).problems;
     expect(problem).toMatchObject({
-      moment: 'after-last-run',
+      moment: 'settled',
       share: 0.45,
       closeControls: ['button.btn_AD_close'],
       nearSelector: ['btn_AD_close'],

@@ -1,0 +1,54 @@
+// check:site on pages where something covers the article, whatever CSS drew it, and on furniture
+// that must not count: the verdict a person would give each, from the screen.
+import type { ProblemId } from '../site_check/judge/rules';
+import { CHECK_TIMEOUT_MS, checkInProcess, serveFixtureSite } from '../test/check_site_command';
+
+serveFixtureSite();
+
+interface Case {
+  path: string;
+  exit: 0 | 1;
+  problems: ProblemId[];
+  /** Notes that must be among the page's. */
+  notes?: ProblemId[];
+  expectBanner?: boolean;
+  /** Each run's word, as the summary gives it. */
+  runs?: string[];
+}
+
+const cases: Case[] = [
+  {
+    path: '/cover/advert-self-close',
+    exit: 1,
+    problems: ['orphaned-banner'],
+    runs: ['banner-stayed', 'not-found', 'not-found'],
+  },
+  { path: '/cover/healthy', exit: 0, problems: [], expectBanner: true },
+  { path: '/cover/fade-in', exit: 0, problems: [], expectBanner: true },
+  { path: '/cover/two-adverts', exit: 1, problems: ['overlay-covers-screen', 'overlay-covers-screen'] },
+  { path: '/cover/renamed-strip', exit: 1, problems: ['overlay-covers-screen'] },
+  { path: '/cover/toast-self-removed', exit: 0, problems: [], notes: ['overlay-went'] },
+  { path: '/cover/splash-fades', exit: 0, problems: [], notes: ['overlay-went'] },
+  { path: '/cover/download-stays', exit: 0, problems: [], notes: ['page-download'] },
+  { path: '/cover/fixed-background', exit: 0, problems: [] },
+  { path: '/cover/consent-bar', exit: 0, problems: [] },
+  { path: '/cover/bottom-bar', exit: 0, problems: [] },
+  { path: '/screen/sticky-header', exit: 0, problems: [] },
+  { path: '/screen/chat-bubble', exit: 0, problems: [] },
+];
+
+describe('check:site: what covers the page, as a person sees it', () => {
+  test.each(cases)(
+    '$path: exit $exit',
+    async ({ path, exit, problems, notes = [], expectBanner = false, runs }) => {
+      const { page } = await checkInProcess(path, { expectBanner });
+      expect({ exit: page.exitCode, problems: page.problems.map(({ id }) => id) }).toEqual({
+        exit,
+        problems,
+      });
+      expect(page.notes.map(({ id }) => id)).toEqual(expect.arrayContaining(notes));
+      if (runs !== undefined) expect(page.bannerRuns.map(({ result }) => result)).toEqual(runs);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+});
