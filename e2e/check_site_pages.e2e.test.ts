@@ -63,13 +63,14 @@ describe('npm run check:site: several pages', () => {
   );
 
   test(
-    '--follow 3 from a home page: its three same-site pages are checked, the other origin is not; the late banner decides',
+    '--follow 3 from a home page, three sessions: its three same-site pages in order, the other origin not; the late banner decides',
     async () => {
       const out = newFolder('out');
       // Pages asked for; the check's own HEAD for a followed link's type is not the app's.
       const requested = (pagePath: string) => gets(pagePath).length;
       const before = ['/multi/first', '/multi/second', '/multi/late-banner'].map(requested);
-      const run = await checkSite([site.url('/multi/home'), '--follow', '3', '--json', '--out', out]);
+      const home = site.url('/multi/home');
+      const run = await checkSite([home, '--follow', '3', '--parallel', '3', '--json', '--out', out]);
       const summary = JSON.parse(run.stdout) as CheckJson;
       expect(run.code).toBe(1);
       expect(schemaErrors(summary)).toEqual([]);
@@ -109,6 +110,16 @@ describe('npm run check:site: several pages', () => {
       // --follow was full after the home page; the other pages' links add none it had not found.
       expect(run.stderr).toMatch(/^crawl: 4 links found on 4 pages: 3 followed, 1 on another site$/m);
       expect(summary.verdictLine).toBe('verdict: PROBLEM: 1 of 4 pages');
+      // The home page is the first start; the pages found on it were tapped to from it or started on.
+      const [first, ...found] = summary.pages;
+      expect(first).toMatchObject({ opening: { by: 'load' } });
+      for (const page of found)
+        expect([{ by: 'load' }, { by: 'tap', on: home }]).toContainEqual(page.opening);
+      expect(new Set(summary.pages.map(({ session }) => session)).size).toBeGreaterThan(1);
+      // Every page's lines stand together, headed by its session and how it came there.
+      expect(run.stderr).toMatch(
+        /^page 4: \S+\n {2}session \d: (tapped to from \S+|the app started with it)/m,
+      );
 
       const browser = await chromium.launch({ executablePath: findChromium() });
       try {

@@ -1,10 +1,11 @@
 // `npm run check:site --parallel N`: app sessions side by side, each its own Jest run, app and
-// browser, pages from the one queue the command holds, as one session has them. A session that
-// loses its browser fails its own page, and the others go on.
+// browser, pages from the one queue the command holds, as one session has them (a crawl at
+// --parallel 3 is in check_site_pages). A session that loses its browser fails its own page, and
+// the others go on.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
-import type { CheckJson, PageJson } from '../site_check/render/json';
+import type { CheckJson } from '../site_check/render/json';
 import {
   CHECK_TIMEOUT_MS,
   checkSite,
@@ -13,7 +14,6 @@ import {
   serveFixtureSite,
   site,
 } from '../test/check_site_command';
-import { schemaErrors } from '../test/check_site_schema';
 import { afterEnded, leftInTmp } from '../test/run_processes';
 
 serveFixtureSite();
@@ -22,10 +22,6 @@ const check = async (args: string[]) => {
   const run = await checkSite([...args, '--json', '--out', newFolder('out')]);
   return { run, json: JSON.parse(run.stdout) as CheckJson };
 };
-
-/** Each page's verdict and problems, by address: what must not depend on how many sessions ran. */
-const verdicts = (pages: readonly PageJson[]) =>
-  Object.fromEntries(pages.map((page) => [page.address, [page.verdict, page.problems.map(({ id }) => id)]]));
 
 /** The browser that holds the connection a request came on: the network process's first Chromium ancestor. */
 function browserOf(clientPort: number): number {
@@ -40,41 +36,6 @@ function browserOf(clientPort: number): number {
 }
 
 describe('npm run check:site --parallel', () => {
-  test(
-    "--parallel 3 with --follow 3: each page once in the queue's order, with its own verdict, each tap from a page that links there",
-    async () => {
-      const home = site.url('/multi/home');
-      const { run, json } = await check([home, '--follow', '3', '--parallel', '3']);
-      expect(run.code).toBe(1);
-      expect(schemaErrors(json)).toEqual([]);
-      // The verdicts a page of its own gets: the late banner's page alone has a problem.
-      expect(verdicts(json.pages)).toEqual({
-        [home]: ['ok', []],
-        [site.url('/multi/first')]: ['ok', []],
-        [site.url('/multi/second')]: ['ok', []],
-        [site.url('/multi/late-banner')]: ['problem', ['banner-after-last-run']],
-      });
-      expect(json.pages.map(({ address }) => address)).toEqual([
-        home,
-        ...['/multi/first', '/multi/second', '/multi/late-banner'].map((p) => site.url(p)),
-      ]);
-      // The home page is the first start; the pages found on it were tapped to from it or started on.
-      const [first, ...found] = json.pages;
-      expect(first).toMatchObject({ opening: { by: 'load' } });
-      for (const page of found)
-        expect([{ by: 'load' }, { by: 'tap', on: home }]).toContainEqual(page.opening);
-      expect(new Set(json.pages.map(({ session }) => session)).size).toBeGreaterThan(1);
-      // Every page's lines stand together, headed by its session and how it came there.
-      expect(run.stderr).toMatch(
-        /^page 4: \S+\n {2}session \d: (tapped to from \S+|the app started with it)/m,
-      );
-      const crawl = run.stderr.split('\n').filter((line) => line.startsWith('crawl: '));
-      expect(crawl).toEqual(['crawl: 4 links found on 4 pages: 3 followed, 1 on another site']);
-      expectNothingLeft(run);
-    },
-    CHECK_TIMEOUT_MS,
-  );
-
   test(
     '--shard 1/2 and 2/2 with --parallel 2 check the pages given once between them',
     async () => {

@@ -18,7 +18,15 @@ function settings(): RunSettings {
 test('check the site', async () => {
   const fd = Number(process.env[ENV.eventsFd] ?? 1);
   const emit = (event: CheckEvent | SessionAsk) => fs.writeSync(fd, `${JSON.stringify(event)}\n`);
-  // A socket, not a file stream: a pipe's pending read would keep the run alive past its end.
-  const answers = new net.Socket({ fd: Number(process.env[ENV.controlFd]), readable: true, writable: false });
-  await checkSession(settings(), emit, answers);
+  let given: RunSettings;
+  let answers: net.Socket;
+  try {
+    given = settings();
+    // A socket, not a file stream: a pipe's pending read would keep the run alive past its end.
+    answers = new net.Socket({ fd: Number(process.env[ENV.controlFd]), readable: true, writable: false });
+  } catch (err) {
+    emit({ type: 'failure', message: err instanceof Error ? err.message : String(err) });
+    return;
+  }
+  await checkSession(given, emit, answers);
 });
