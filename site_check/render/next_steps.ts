@@ -12,10 +12,14 @@ export interface StepContext {
   finishedMs: number | null;
 }
 
+/** `text` as one word a POSIX shell reads back as it is: the box's name comes from the page, and the step is pasted. */
+export const shellWord = (text: string): string =>
+  /^[\w#.-]+$/.test(text) ? text : `'${text.replace(/'/g, `'\\''`)}'`;
+
 export function nextStep(problem: Problem, { finishedMs }: StepContext): string | null {
   switch (problem.id) {
     case 'overlay-covers-screen': {
-      const allow = `--allow-overlay ${/^[\w#.-]+$/.test(problem.box) ? problem.box : `'${problem.box}'`}`;
+      const allow = `--allow-overlay ${shellWord(problem.box)}`;
       if (problem.nearSelector.length > 0)
         return `give the button the class ${CLASS} again (it has ${problem.nearSelector.join(', ')} now), or, if the box is meant to stay, ${allow}`;
       if (problem.holdsAppButton)
