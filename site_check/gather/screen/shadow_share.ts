@@ -11,7 +11,10 @@ export function shadowShare(kit: ScreenKit, box: Element): number {
     return w > 0 && h > 0 ? (w * h) / (kit.width * kit.height) : 0;
   };
   let most = 0;
-  const all = [box, ...Array.from(box.querySelectorAll('*')).slice(0, 50)];
+  // The box and the first 50 elements it holds, however many it holds.
+  const all: Element[] = [box];
+  const walker = box.ownerDocument.createTreeWalker(box, NodeFilter.SHOW_ELEMENT);
+  for (let n = walker.nextNode(); n && all.length <= 50; n = walker.nextNode()) all.push(n as Element);
   for (const el of all) {
     const shadow = kit.style(el).boxShadow;
     if (!shadow || shadow === 'none') continue;

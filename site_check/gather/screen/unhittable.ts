@@ -57,10 +57,16 @@ export function unhittable(kit: ScreenKit, grid: GridPoint[]): ScreenBox[] {
     }
   }
   // Layers that take no taps are missed by hit tests: those the body holds, two levels deep.
-  const near = document.body ? Array.from(document.body.children) : [];
+  // The first few children of each, never a whole long list.
+  const childrenOf = (el: Element, most: number) => {
+    const found: Element[] = [];
+    for (let c = el.firstElementChild; c && found.length < most; c = c.nextElementSibling) found.push(c);
+    return found;
+  };
+  const near = document.body ? childrenOf(document.body, 100) : [];
   for (let i = 0; i < near.length && i < 200; i++) {
     const el = near[i];
-    if (i < 100) near.push(...Array.from(el.children).slice(0, 10));
+    if (i < 100) near.push(...childrenOf(el, 10));
     const css = kit.style(el);
     if (css.pointerEvents !== 'none' || (css.position !== 'fixed' && css.position !== 'absolute')) continue;
     if (!paints(css)) continue;
