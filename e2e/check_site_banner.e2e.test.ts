@@ -29,7 +29,7 @@ describe('check:site: banner runs and verdicts', () => {
       {
         exit: 0,
         runs: ['closed', 'already-hidden', 'already-hidden'],
-        says: /^verdict: OK: the page finished, banner closed by run 1$/,
+        says: /^verdict: OK: the page finished, banner closed by run 1; watched until [\d,]+ ms$/,
       },
     ],
     [
@@ -39,7 +39,7 @@ describe('check:site: banner runs and verdicts', () => {
       {
         exit: 0,
         runs: ['not-found', 'closed', 'already-hidden'],
-        says: /banner closed by run 2$/,
+        says: /banner closed by run 2; watched until [\d,]+ ms$/,
       },
     ],
     [
@@ -49,7 +49,7 @@ describe('check:site: banner runs and verdicts', () => {
       {
         exit: 0,
         runs: ['closed', 'already-hidden', 'already-hidden'],
-        says: /banner closed by run 1$/,
+        says: /banner closed by run 1; watched until [\d,]+ ms$/,
       },
     ],
     [
@@ -59,7 +59,7 @@ describe('check:site: banner runs and verdicts', () => {
       {
         exit: 0,
         runs: ['already-hidden', 'already-hidden', 'already-hidden'],
-        says: /^verdict: OK: the page finished, \.btn_ADclose clicked, no banner showing$/,
+        says: /^verdict: OK: the page finished, \.btn_ADclose clicked, no banner showing; watched until [\d,]+ ms$/,
       },
     ],
     [
