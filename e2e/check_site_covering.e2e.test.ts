@@ -1,6 +1,8 @@
 // check:site on pages where something covers the article, whatever CSS drew it, and on furniture
 // that must not count: the verdict a person would give each, from the screen.
 import type { ProblemId } from '../site_check/judge/rules';
+import { progressLine } from '../site_check/render/progress';
+import { runText } from '../site_check/render/words';
 import { CHECK_TIMEOUT_MS, checkInProcess, serveFixtureSite } from '../test/check_site_command';
 
 serveFixtureSite();
@@ -25,6 +27,13 @@ const cases: Case[] = [
   },
   { path: '/cover/healthy', exit: 0, problems: [], expectBanner: true },
   { path: '/cover/fade-in', exit: 0, problems: [], expectBanner: true },
+  {
+    path: '/cover/fade-out',
+    exit: 0,
+    problems: [],
+    expectBanner: true,
+    runs: ['closed', 'not-found', 'not-found'],
+  },
   { path: '/cover/two-adverts', exit: 1, problems: ['overlay-covers-screen', 'overlay-covers-screen'] },
   { path: '/cover/renamed-strip', exit: 1, problems: ['overlay-covers-screen'] },
   { path: '/cover/toast-self-removed', exit: 0, problems: [], notes: ['overlay-went'] },
@@ -66,13 +75,18 @@ describe('check:site: what covers the page, as a person sees it', () => {
   test.each(cases)(
     '$path: exit $exit',
     async ({ path, exit, problems, notes = [], expectBanner = false, runs }) => {
-      const { page } = await checkInProcess(path, { expectBanner });
+      const { page, events } = await checkInProcess(path, { expectBanner });
       expect({ exit: page.exitCode, problems: page.problems.map(({ id }) => id) }).toEqual({
         exit,
         problems,
       });
       expect(page.notes.map(({ id }) => id)).toEqual(expect.arrayContaining(notes));
       if (runs !== undefined) expect(page.bannerRuns.map(({ result }) => result)).toEqual(runs);
+      // The progress line says of each run what the summary and the JSON say.
+      const said = events.flatMap((event) => (event.type === 'banner-run' ? [progressLine(event)] : []));
+      expect(said.map((line, i) => line?.endsWith(runText(page.bannerRuns[i]!)))).toEqual(
+        page.bannerRuns.map(() => true),
+      );
     },
     CHECK_TIMEOUT_MS,
   );
