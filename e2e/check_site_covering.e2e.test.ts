@@ -65,6 +65,8 @@ const cases: Case[] = [
   { path: '/cover/app-layout', exit: 0, problems: [] },
   { path: '/cover/sticky-hero', exit: 0, problems: [] },
   { path: '/cover/fixed-background', exit: 0, problems: [] },
+  { path: '/cover/hero-scrim', exit: 0, problems: [] },
+  { path: '/cover/carousel', exit: 0, problems: [] },
   { path: '/cover/consent-bar', exit: 0, problems: [] },
   { path: '/cover/bottom-bar', exit: 0, problems: [] },
   { path: '/screen/sticky-header', exit: 0, problems: [] },
