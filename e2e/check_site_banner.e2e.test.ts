@@ -30,7 +30,7 @@ describe('check:site: banner runs and verdicts', () => {
       {
         exit: 0,
         runs: ['closed', 'already-hidden', 'already-hidden'],
-        says: /^verdict: OK: the page finished, banner closed by run 1$/,
+        says: /^verdict: OK: the page finished, banner closed by run 1; watched until [\d,]+ ms$/,
       },
     ],
     [
@@ -40,7 +40,7 @@ describe('check:site: banner runs and verdicts', () => {
       {
         exit: 0,
         runs: ['not-found', 'closed', 'already-hidden'],
-        says: /banner closed by run 2$/,
+        says: /banner closed by run 2; watched until [\d,]+ ms$/,
       },
     ],
     [
@@ -50,7 +50,7 @@ describe('check:site: banner runs and verdicts', () => {
       {
         exit: 0,
         runs: ['closed', 'already-hidden', 'already-hidden'],
-        says: /banner closed by run 1$/,
+        says: /banner closed by run 1; watched until [\d,]+ ms$/,
       },
     ],
     [
@@ -60,7 +60,7 @@ describe('check:site: banner runs and verdicts', () => {
       {
         exit: 0,
         runs: ['already-hidden', 'already-hidden', 'already-hidden'],
-        says: /^verdict: OK: the page finished, \.btn_ADclose clicked, no banner showing$/,
+        says: /^verdict: OK: the page finished, \.btn_ADclose clicked, no banner showing; watched until [\d,]+ ms$/,
       },
     ],
     [

@@ -24,7 +24,9 @@ describe('npm run check:site: a page with thousands of failures', () => {
       const run = await checkSite([site.url('/check/failed-images'), '--timeout', '120s', '--out', out]);
       expect({ code: run.code, verdict: run.stdout.trimEnd().split('\n').at(-1) }).toEqual({
         code: 0,
-        verdict: expect.stringMatching(/^verdict: OK: the page finished; no banner run found/),
+        verdict: expect.stringMatching(
+          /^verdict: OK: the page finished; watched until [\d,]+ ms; no banner run found/,
+        ),
       });
       expect(Buffer.byteLength(run.stdout + run.stderr)).toBeLessThan(256 * KB);
       expect(fs.statSync(path.join(out, 'report.html')).size).toBeLessThan(256 * KB);
@@ -35,7 +37,7 @@ describe('npm run check:site: a page with thousands of failures', () => {
       expect(run.stdout).toContain('… and 4,980 more (5,000 in all)');
       expect(run.stdout).toContain('… and 4,980 more failed resources not shown above (5,000 in all)');
       expect(run.stdout.trimEnd().split('\n').at(-1)).toMatch(
-        /^verdict: OK: the page finished; no banner run found/,
+        /^verdict: OK: the page finished; watched until [\d,]+ ms; no banner run found/,
       );
       expectNothingLeft(run);
     },

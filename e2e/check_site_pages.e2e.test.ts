@@ -89,7 +89,9 @@ describe('npm run check:site: several pages', () => {
         [site.url('/multi/late-banner'), 'problem'],
       ]);
       // The same verdict as a page of its own: banner runs per page, the late one after the last.
-      expect(summary.pages[1]!.verdictLine).toBe('verdict: OK: the page finished, banner closed by run 1');
+      expect(summary.pages[1]!.verdictLine).toMatch(
+        /^verdict: OK: the page finished, banner closed by run 1; watched until [\d,]+ ms$/,
+      );
       expect(summary.pages[3]!.bannerRuns.map(({ result }) => result)).toEqual([
         'not-found',
         'not-found',

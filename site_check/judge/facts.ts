@@ -99,6 +99,8 @@ export interface PageFacts {
   slowShots: { when: ShotMoment; ms: number; answered: boolean }[];
   /** The after-settle screenshot is one colour; null when the record does not say. */
   settledOneColour: boolean | null;
+  /** The last moment any look of the check answered: what came later was not seen. */
+  watchedUntilMs: number | null;
   /** The record's end; null when the record has none. */
   done: { atMs: number; timedOutIn: RunningStep | null; overall: boolean } | null;
 }
@@ -309,6 +311,17 @@ function laterAndScreen(
   };
 }
 
+/** When the check's last look that answered was taken. */
+function watchedUntil(events: readonly CheckEvent[]): number | null {
+  const answered = events.flatMap((event) =>
+    (event.type === 'settle-look' && event.look.answer !== 'no answer') ||
+    (event.type === 'screen-look' && event.look.answer === 'seen')
+      ? [event.t]
+      : [],
+  );
+  return answered.length === 0 ? null : Math.max(...answered);
+}
+
 export function pageFacts(events: readonly CheckEvent[], options: { settleMs: number }): PageFacts {
   const of = <T extends CheckEvent['type']>(type: T) =>
     events.filter((event): event is Of<T> => event.type === type);
@@ -389,6 +402,7 @@ export function pageFacts(events: readonly CheckEvent[], options: { settleMs: nu
     ...shotsOf(events, stoppedAnswering),
     checkFailures: of('failure').map(({ message }) => message),
     ...extra,
+    watchedUntilMs: watchedUntil(events),
     done:
       done === undefined
         ? null

@@ -9,7 +9,12 @@ export type Verdict = 'ok' | 'problem' | 'could-not-run';
 export type ExitCode = 0 | 1 | 3;
 
 /** What an OK verdict rests on. */
-export type OkAs = { how: 'closed'; run: number } | { how: 'clicked' } | { how: 'no-button'; runs: number };
+export type OkAs = (
+  { how: 'closed'; run: number } | { how: 'clicked' } | { how: 'no-button'; runs: number }
+) & {
+  /** The last look's moment: a wall or banner that came later was not seen. */
+  watchedMs: number | null;
+};
 
 export interface JudgedPage {
   verdict: Verdict;
@@ -24,11 +29,11 @@ export interface JudgedPage {
 export const EXIT: Record<Verdict, ExitCode> = { ok: 0, problem: 1, 'could-not-run': 3 };
 export const SEVERITY: Record<Verdict, number> = { ok: 0, problem: 1, 'could-not-run': 2 };
 
-function okAs({ bannerRuns }: PageFacts): OkAs {
+function okAs({ bannerRuns, watchedUntilMs: watchedMs }: PageFacts): OkAs {
   const closedBy = bannerRuns.find(({ result }) => result === 'closed');
-  if (closedBy !== undefined) return { how: 'closed', run: closedBy.run };
-  if (bannerRuns.some(({ result }) => result === 'already-hidden')) return { how: 'clicked' };
-  return { how: 'no-button', runs: bannerRuns.length };
+  if (closedBy !== undefined) return { how: 'closed', run: closedBy.run, watchedMs };
+  if (bannerRuns.some(({ result }) => result === 'already-hidden')) return { how: 'clicked', watchedMs };
+  return { how: 'no-button', runs: bannerRuns.length, watchedMs };
 }
 
 export function judgePage(events: readonly CheckEvent[], options: JudgeOptions): JudgedPage {

@@ -21,12 +21,13 @@ export interface CloseControl {
   showing: boolean;
 }
 
-/** A fixed or sticky box on the screen, with what it holds; never the page's own frame. */
+/** A box over the page's content, with what it holds: a layer out of the page's flow (`layer`: one
+ * hit tests never meet, a pseudo-element, one that takes no taps, what a closed shadow root paints). */
 export interface ScreenBox {
   name: string;
   /** Its first words as shown, about 30 characters. */
   words: string;
-  position: 'fixed' | 'sticky';
+  position: 'fixed' | 'sticky' | 'absolute' | 'top-layer' | 'layer';
   share: number;
   coversCentre: boolean;
   rect: ScreenRect;

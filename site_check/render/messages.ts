@@ -118,12 +118,14 @@ export function problemMessage(problem: Problem, page: Page): string {
 
 /** What an OK verdict rests on, after "the page finished". */
 export function okText(okAs: OkAs): string {
+  // A wall or banner may come later than the watch: the line says when it stopped looking.
+  const watched = okAs.watchedMs === null ? '' : `; watched until ${ms(okAs.watchedMs)}`;
   switch (okAs.how) {
     case 'closed':
-      return `, banner closed by run ${okAs.run}`;
+      return `, banner closed by run ${okAs.run}${watched}`;
     case 'clicked':
-      return `, ${BUTTON} clicked, no banner showing`;
+      return `, ${BUTTON} clicked, no banner showing${watched}`;
     case 'no-button':
-      return `; ${noButton(okAs.runs)}: look at the at-finish screenshot`;
+      return `${watched}; ${noButton(okAs.runs)}: look at the at-finish screenshot`;
   }
 }

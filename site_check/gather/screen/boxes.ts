@@ -1,68 +1,82 @@
-// In the page: the fixed and sticky boxes that the grid's points hit, each the outermost such
-// box around what was hit, except the page's own frame: a box over most of the screen with
-// nothing of the page beneath it (a fixed wrapper whose content is the page itself).
+// In the page: the boxes over the page (./layers.ts says which layers lie over its content). Where
+// a transparent layer is hit, the point goes to the first layer beneath it that paints (a dialog's
+// full-screen container above its backdrop). A box's share is what it paints: over its rectangle,
+// on the grid (a wrapper of no size holding what paints), and its shadow (./shadow_share.ts);
+// a modal takes every tap. Layers hit tests never meet come from ./unhittable.ts.
 // Serialised by gather/screen/probe.ts: it must use nothing from outside its own body.
-import type { ScreenBox } from '../../record/screen';
+import type { ContentKind, ScreenBox } from '../../record/screen';
 import type { BoxContents } from './box_contents';
 import type { ScreenKit } from './kit';
+import type { pageFurniture } from './furniture';
+import type { LayerKit } from './layers';
+import type { placement } from './placement';
 
 export interface GridPoint {
   x: number;
   y: number;
   chain: Element[];
+  /** Content of the page's flow found beneath a layer here, set by findBoxes. */
+  under?: ContentKind;
+}
+
+export interface BoxParts {
+  layers: (
+    kit: ScreenKit,
+    grid: GridPoint[],
+    furniture: BoxParts['furniture'],
+    placement: BoxParts['placement'],
+  ) => LayerKit;
+  furniture: typeof pageFurniture;
+  placement: typeof placement;
+  contents: (kit: ScreenKit, box: Element) => BoxContents;
+  shadow: (kit: ScreenKit, box: Element) => number;
+  unhittable: (kit: ScreenKit, grid: GridPoint[]) => ScreenBox[];
 }
 
 export function findBoxes(
   kit: ScreenKit,
   grid: GridPoint[],
   centre: Element[],
-  contentsOf: (kit: ScreenKit, box: Element) => BoxContents,
+  parts: BoxParts,
 ): { boxes: ScreenBox[]; total: number } {
   const o = kit.o;
-  const frames = new Map<Element, boolean>();
-  const placed = (el: Element) => {
-    const position = getComputedStyle(el).position;
-    return position === 'fixed' || position === 'sticky' ? position : null;
-  };
-  const pageFrame = (box: Element): boolean => {
-    const known = frames.get(box);
-    if (known !== undefined) return known;
-    const r = kit.rectOf(box);
-    let frame = r.width * r.height >= 0.9 * kit.width * kit.height;
-    // Array destructuring would need a helper of the transpiler's, which the page does not have.
-    for (const spot of [0.5, 0.25, 0.75]) {
-      if (!frame) break;
-      kit.tally.hits += 1;
-      const under = document.elementsFromPoint(kit.width * spot, kit.height * spot);
-      frame = under.every((el) => box.contains(el) || el.contains(box));
-    }
-    frames.set(box, frame);
-    return frame;
-  };
-  const boxOf = (hit: Element): Element | null => {
-    let outer: Element | null = null;
-    let up: Element | null = hit;
-    for (let step = 0; up && up !== document.body && step < o.maxDepth; step++) {
-      if (placed(up) && !pageFrame(up)) outer = up;
-      up = up.parentElement || ((up.getRootNode() as ShadowRoot).host ?? null);
-    }
-    return outer;
-  };
-  const seen = new Map<Element, Element | null>();
+  const { placed, modal, stackAt, boxAt } = parts.layers(kit, grid, parts.furniture, parts.placement);
+  const paintsAt = (chain: Element[], box: Element) =>
+    kit.shows(chain, box) || (placed(box) === 'layer' && chain[chain.length - 1] === box);
   const points = new Map<Element, number>();
+  const count = (box: Element) => points.set(box, (points.get(box) || 0) + 1);
   for (const point of grid) {
-    const top = point.chain[0];
+    const top = point.chain[point.chain.length - 1];
     if (!top) continue;
-    if (!seen.has(top)) seen.set(top, boxOf(top));
-    const box = seen.get(top);
-    if (box && kit.shows(point.chain, box)) points.set(box, (points.get(box) || 0) + 1);
+    const box = boxAt(top, point);
+    if (box && paintsAt(point.chain, box)) {
+      count(box);
+      continue;
+    }
+    if (!box) continue;
+    // A transparent layer: the first layer beneath it that paints here takes the point.
+    const stack = stackAt(box, point.x, point.y);
+    for (let i = 0; i < stack.length && i < 12; i++) {
+      const e = stack[i];
+      if (box.contains(e) || e.contains(box)) continue;
+      const below = boxAt(e, point);
+      if (below === null) break;
+      if (kit.shows([e], below)) {
+        count(below);
+        break;
+      }
+    }
   }
+  const gridShare = (el: Element) => (points.get(el) || 0) / Math.max(1, grid.length);
   // Only the boxes the grid saw most are measured closely.
   const ranked = Array.from(points.keys()).sort((a, b) => (points.get(b) || 0) - (points.get(a) || 0));
   if (ranked.length > o.maxBoxes) kit.tally.capped = true;
   const measured = ranked
     .slice(0, o.maxBoxes)
-    .map((el) => ({ el, share: kit.shareOf(el) }))
+    .map((el) => ({
+      el,
+      share: modal(el) ? 1 : Math.min(1, Math.max(kit.shareOf(el), gridShare(el), parts.shadow(kit, el))),
+    }))
     .filter((b) => b.share > 0)
     .sort((a, b) => b.share - a.share);
   const matches = (el: Element, selector: string) => {
@@ -72,14 +86,16 @@ export function findBoxes(
       return false;
     }
   };
+  const centreBox =
+    centre.length > 0 ? boxAt(centre[centre.length - 1], { x: kit.width / 2, y: kit.height / 2 }) : null;
   const result = measured.map(({ el, share }): ScreenBox => {
-    const contents = contentsOf(kit, el);
+    const contents = parts.contents(kit, el);
     return {
       name: kit.nameOf(el),
       words: contents.words,
-      position: placed(el) === 'sticky' ? 'sticky' : 'fixed',
+      position: placed(el) || 'fixed',
       share,
-      coversCentre: kit.shows(centre, el),
+      coversCentre: centreBox === el && paintsAt(centre, el),
       rect: kit.rectOf(el),
       closeControls: contents.closeControls,
       nearSelector: contents.nearSelector,
@@ -87,5 +103,7 @@ export function findBoxes(
       matches: o.allow.filter((selector) => matches(el, selector)),
     };
   });
-  return { boxes: result, total: ranked.length };
+  /** Layers hit tests never meet: the root's and body's pseudo-elements, and placed layers near the
+   * top of the body that take no taps. What paints of them is read from their style. */
+  return { boxes: [...result, ...parts.unhittable(kit, grid)], total: ranked.length };
 }

@@ -10,7 +10,8 @@ export function findContent(kit: ScreenKit, grid: GridPoint[]): { share: number;
   const kinds = new Set<ContentKind>();
   let painted = 0;
   for (const point of grid) {
-    const kind = kit.contentAt(point.chain);
+    // Content beneath a layer over it still lies on the screen, dimmed or blurred.
+    const kind = kit.contentAt(point.chain) || point.under || null;
     if (kind) {
       painted += 1;
       kinds.add(kind);

@@ -67,18 +67,29 @@ export function listenForClicks(o: ScreenProbeOptions, parts: ObserverParts, bin
  * the most it was seen painting. */
 export function pageLook(o: ScreenProbeOptions, parts: ObserverParts): PageLook {
   const kit = parts.paint(parts.hits(o));
+  // In a transition (fading out as the click made it), it or what holds it is on its way, not
+  // standing: the judge reads it from the looks after, and so does this look.
+  const moving = (el: Element) => {
+    for (let up: Element | null = el, step = 0; up && step < o.maxDepth; up = kit.parentOf(up), step++)
+      if (up.getAnimations().some((a) => a.playState === 'running' && a instanceof CSSTransition))
+        return true;
+    return false;
+  };
   const all = Array.from(document.querySelectorAll(o.selector));
   let showing = 0;
   for (const button of all) {
     const share = kit.shareOf(button);
-    if (share > 0) showing += 1;
+    if (share > 0 && !moving(button)) showing += 1;
     parts.banner(kit, button, share);
   }
   const store = window as unknown as Record<string, { holders: Element[]; peak: number[] } | undefined>;
   const memory = store[o.memory] || { holders: [], peak: [] };
   const standing = memory.holders.filter(
     (el, key) =>
-      el.isConnected && kit.shareOf(el) >= 0.5 * (memory.peak[key] || 0) && (memory.peak[key] || 0) > 0,
+      el.isConnected &&
+      !moving(el) &&
+      kit.shareOf(el) >= 0.5 * (memory.peak[key] || 0) &&
+      (memory.peak[key] || 0) > 0,
   );
   const shown = (el: Element) => kit.shareOf(el) > 0;
   const unreachable: PageLook['unreachable'] = [];

@@ -22,6 +22,8 @@ export interface ScreenProbeOptions {
   maxFrameDepth: number;
   /** Hit tests in one probe, whatever the page holds. */
   maxHits: number;
+  /** Points at which one layer is looked beneath for the page's content. */
+  maxOverChecks: number;
   /** Ancestors walked from a hit or a button. */
   maxDepth: number;
   /** Text nodes and media looked at when the grid found nothing painted. */
@@ -50,6 +52,7 @@ export const SCREEN_PROBE: ScreenProbeOptions = {
   maxFrames: 16,
   maxFrameDepth: 4,
   maxHits: 4000,
+  maxOverChecks: 24,
   maxDepth: 64,
   maxFallback: 2000,
   allow: [],

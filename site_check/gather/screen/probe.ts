@@ -7,6 +7,11 @@ import { bannerOf } from './banner';
 import { boxContents } from './box_contents';
 import { type GridPoint, findBoxes } from './boxes';
 import { findContent } from './content';
+import { pageFurniture } from './furniture';
+import { layerKit } from './layers';
+import { placement } from './placement';
+import { shadowShare } from './shadow_share';
+import { unhittable } from './unhittable';
 import { hitKit, paintKit } from './kit';
 import { SCREEN_PROBE, type ScreenProbeOptions } from './options';
 
@@ -18,6 +23,11 @@ interface Parts {
   content: typeof findContent;
   buttons: typeof findAppButtons;
   banner: typeof bannerOf;
+  layers: typeof layerKit;
+  furniture: typeof pageFurniture;
+  placement: typeof placement;
+  shadow: typeof shadowShare;
+  unhittable: typeof unhittable;
 }
 
 /** Runs in the page, given the other in-page parts. */
@@ -33,7 +43,7 @@ export function screenProbe(o: ScreenProbeOptions, parts: Parts): ScreenFacts {
     }
   }
   const centre = kit.chainAt(kit.width / 2, kit.height / 2);
-  const { boxes, total } = parts.boxes(kit, grid, centre, parts.contents);
+  const { boxes, total } = parts.boxes(kit, grid, centre, parts);
   const content = parts.content(kit, grid);
   const buttons = parts.buttons(kit, parts.banner);
   return {
@@ -55,7 +65,7 @@ export const source = (fn: (...args: never[]) => unknown) => `(${fn.toString()})
 /** The expression that probes the screen: for Runtime.evaluate with `returnByValue`, or page.evaluate. */
 export function screenProbeExpression(overrides: Partial<ScreenProbeOptions> = {}): string {
   const options = { ...SCREEN_PROBE, ...overrides };
-  const parts = `{ hits: ${source(hitKit)}, paint: ${source(paintKit)}, boxes: ${source(findBoxes)}, contents: ${source(boxContents)}, content: ${source(findContent)}, buttons: ${source(findAppButtons)}, banner: ${source(bannerOf)} }`;
+  const parts = `{ hits: ${source(hitKit)}, paint: ${source(paintKit)}, boxes: ${source(findBoxes)}, contents: ${source(boxContents)}, content: ${source(findContent)}, buttons: ${source(findAppButtons)}, banner: ${source(bannerOf)}, layers: ${source(layerKit)}, furniture: ${source(pageFurniture)}, placement: ${source(placement)}, shadow: ${source(shadowShare)}, unhittable: ${source(unhittable)} }`;
   return `(() => { var __name = function (target) { return target; }; return ${source(screenProbe)}(${JSON.stringify(options)}, ${parts}); })()`;
 }
 

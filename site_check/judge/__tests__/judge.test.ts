@@ -435,7 +435,7 @@ describe('judging a check record', () => {
       'closed',
       'already-hidden',
     ]);
-    expect(late.okAs).toEqual({ how: 'closed', run: 2 });
+    expect(late.okAs).toMatchObject({ how: 'closed', run: 2 });
   });
 
   test('a run whose look got no answer is "no answer", never "not found"', () => {

@@ -55,7 +55,7 @@ describe('the rules on records kept by real checks', () => {
     });
     const [first] = page.problems;
     if (first === undefined) {
-      expect(page.okAs).toEqual({ how: 'closed', run: row.run });
+      expect(page.okAs).toEqual({ how: 'closed', run: row.run, watchedMs: expect.any(Number) });
       return;
     }
     // The problem names the run, and the moment the app sent it, as the record has them.

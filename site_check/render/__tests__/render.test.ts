@@ -23,13 +23,13 @@ describe('the verdict line', () => {
       'a banner closed by a run names the run',
       [...closedByRun1, ...settle(gone), ...end()],
       {},
-      'verdict: OK: the page finished, banner closed by run 1',
+      'verdict: OK: the page finished, banner closed by run 1; watched until 1,310 ms',
     ],
     [
       'no button at all says a renamed one looks the same',
       [...noBanner, ...settle(look()), ...end()],
       {},
-      'verdict: OK: the page finished; no banner run found .btn_ADclose (3 runs); a banner whose close button was renamed looks just the same: look at the at-finish screenshot',
+      'verdict: OK: the page finished; watched until 1,310 ms; no banner run found .btn_ADclose (3 runs); a banner whose close button was renamed looks just the same: look at the at-finish screenshot',
     ],
     [
       'a banner after the last run: when, and after which run',
