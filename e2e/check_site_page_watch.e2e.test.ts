@@ -61,20 +61,18 @@ describe("check:site's page watch", () => {
     const watch = watchOn();
     await watch.ready();
     const heard: string[] = [];
-    const heardError = new Promise<void>((resolve) => {
-      watch.onHttpError = ({ url }) => {
-        heard.push(`http error ${url}`);
+    const heardJump = new Promise<void>((resolve) => {
+      watch.onSelfNavigation = ({ how, url }) => {
+        heard.push(`${how} ${url}`);
         resolve();
       };
     });
-    watch.onSelfNavigation = ({ url }) => heard.push(`navigation ${url}`);
-    const missing = site.url('/nothing-here.png');
-    await Promise.all([heardError, page.evaluate(() => void fetch('/nothing-here.png'))]);
-    expect(heard).toEqual([`http error ${missing}`]);
+    await Promise.all([heardJump, page.evaluate(() => void (location.hash = 'one'))]);
+    expect(heard).toEqual([`within the page ${site.url('/check/at-load#one')}`]);
 
     heard.length = 0;
     await watch.close();
-    await Promise.all([page.waitForResponse(missing), page.evaluate(() => void fetch('/nothing-here.png'))]);
+    await page.evaluate(() => void (location.hash = 'two'));
     await page.evaluate(() => (location.href = '/multi/second'));
     await page.waitForURL(site.url('/multi/second'));
     await page.waitForLoadState('load');
