@@ -53,8 +53,6 @@ export class PageWatch {
   onClick: (click: { shown: boolean }) => void = () => {};
   /** A navigation started while a close button's click was handled. */
   onClickNavigation: (url: string) => void = () => {};
-  /** Resource type of each address the page asked for, for naming failures. */
-  private readonly _kinds = new Map<string, string>();
   private _session: Promise<CdpSession> | undefined;
   // What to undo on the session and the page: the watch leaves nothing of its own behind.
   private _offSession: (() => void) | undefined;
@@ -83,10 +81,6 @@ export class PageWatch {
   /** Opens the watch's session; every document from now on gets the click listener. */
   async ready(): Promise<void> {
     await this._live();
-  }
-
-  kindOf(url: string | undefined, mainFrame: boolean): string {
-    return (url !== undefined && this._kinds.get(url)) || (mainFrame ? 'Document' : 'Other');
   }
 
   /** What the page shows now of its banner, looked up where the page cannot interfere. */
@@ -264,7 +258,6 @@ export class PageWatch {
       if (frameId === this._mainFrameId) this.onDownload({ url, filename: suggestedFilename });
     });
     on('Network.requestWillBeSent', ({ request, type, frameId, redirectResponse }) => {
-      this._kinds.set(request.url, type ?? 'Other');
       if (redirectResponse !== undefined && type === 'Document' && frameId === this._mainFrameId) {
         this.onSelfNavigation({ how: `redirect ${redirectResponse.status}`, url: request.url });
       }
