@@ -13,6 +13,7 @@ import type { CdpSession, SessionOptions } from './cdp_session';
 import type { ChromiumControllerOptions, ChromiumEvent } from './events';
 import { now } from './clock';
 import { FirstPageHistory } from './first_page_history';
+import { watchHttpErrors } from './http_errors';
 import { RequestInterception } from './interception';
 import { type NavigationEvent, watchNavigation } from './navigation_events';
 import { type ChromiumTab, openTab } from './tab';
@@ -158,6 +159,12 @@ export class ChromiumWebViewController implements WebViewController {
       }
       setImmediate(() => this._report(event));
     });
+    // On the same later turn as the callbacks, so the two keep the browser's order.
+    watchHttpErrors(session, mainFrameId, (error) =>
+      setImmediate(() => {
+        if (!this._closed && !this._recovery.empty) this._emit({ type: 'http-error', ...error });
+      }),
+    );
     session.on('Inspector.targetCrashed', () => this._onCrash(session, history));
     await Promise.all([
       // Request bodies stay out of these events (0 leaves them in); the paused request

@@ -61,20 +61,18 @@ describe("check:site's page watch", () => {
     const watch = watchOn();
     await watch.ready();
     const heard: string[] = [];
-    const heardError = new Promise<void>((resolve) => {
-      watch.onHttpError = ({ url }) => {
-        heard.push(`http error ${url}`);
+    const heardJump = new Promise<void>((resolve) => {
+      watch.onSelfNavigation = ({ how, url }) => {
+        heard.push(`${how} ${url}`);
         resolve();
       };
     });
-    watch.onSelfNavigation = ({ url }) => heard.push(`navigation ${url}`);
-    const missing = site.url('/nothing-here.png');
-    await Promise.all([heardError, page.evaluate(() => void fetch('/nothing-here.png'))]);
-    expect(heard).toEqual([`http error ${missing}`]);
+    await Promise.all([heardJump, page.evaluate(() => void (location.hash = 'one'))]);
+    expect(heard).toEqual([`within the page ${site.url('/check/at-load#one')}`]);
 
     heard.length = 0;
     await watch.close();
-    await Promise.all([page.waitForResponse(missing), page.evaluate(() => void fetch('/nothing-here.png'))]);
+    await page.evaluate(() => void (location.hash = 'two'));
     await page.evaluate(() => (location.href = '/multi/second'));
     await page.waitForURL(site.url('/multi/second'));
     await page.waitForLoadState('load');
@@ -85,35 +83,38 @@ describe("check:site's page watch", () => {
 });
 
 describe("the watch on the back end's socket", () => {
-  // Over two connections a refused image's failure could reach the back end before its
-  // request reached the watch, which then named its kind "Other".
-  test("each refused image's kind is known when the back end hears it fail", async () => {
+  // Over two connections the back end could hear what followed before the watch heard what the
+  // page did first: a refused image was once named "Other" that way.
+  test('what the page does reaches the watch before what it does next reaches the back end', async () => {
     const watch = watchOn();
     await watch.ready();
     const { session } = tab;
-    const urls = new Map<string, string>();
-    const kinds: string[] = [];
-    const COUNT = 40;
-    const allFailed = new Promise<void>((resolve) =>
-      session.on('Network.loadingFailed', ({ requestId }) => {
-        kinds.push(watch.kindOf(urls.get(requestId), false));
-        if (kinds.length === COUNT) resolve();
+    const COUNT = 100;
+    const heard: string[] = [];
+    watch.onSelfNavigation = ({ url }) => heard.push(`watch: ${new URL(url).hash.slice(1)}`);
+    const allSaid = new Promise<void>((resolve) =>
+      session.on('Runtime.consoleAPICalled', ({ args }) => {
+        heard.push(`back end: ${String(args[0]?.value)}`);
+        if (args[0]?.value === `i${COUNT - 1}`) resolve();
       }),
     );
-    session.on('Network.requestWillBeSent', ({ requestId, request }) => urls.set(requestId, request.url));
-    await session.send('Network.enable', { maxPostDataSize: 1 });
-    await page.evaluate(
-      (images) => {
-        for (let i = 0; i < images.count; i += 1) {
-          const image = document.createElement('img');
-          image.src = `${images.origin}/picture-${i}.png`;
-          document.body.append(image);
-        }
-      },
-      { origin: site.refusedOrigin, count: COUNT },
+    await session.send('Runtime.enable');
+    // Each a jump within the page, which the watch hears, then a line, which the back end hears.
+    await page.evaluate((count) => {
+      for (let i = 0; i < count; i += 1) {
+        location.hash = `i${i}`;
+        console.log(`i${i}`);
+      }
+    }, COUNT);
+    await allSaid;
+    const out = Array.from({ length: COUNT }, (_, i) => `i${i}`).filter(
+      (mark) =>
+        !(
+          heard.indexOf(`watch: ${mark}`) >= 0 &&
+          heard.indexOf(`watch: ${mark}`) < heard.indexOf(`back end: ${mark}`)
+        ),
     );
-    await allFailed;
-    expect(new Set(kinds)).toEqual(new Set(['Image']));
+    expect(out).toEqual([]);
     await watch.close();
   });
 });

@@ -23,7 +23,6 @@ export function openWatch(run: CheckRun, controller: ChromiumWebViewController):
         if (run.page.ownStep !== undefined && url === run.page.ownStep) return;
         emit({ type: 'navigation', t: since(), how, url });
       };
-      opened.onHttpError = (error) => emit({ type: 'http-error', t: since(), ...error });
       opened.onClick = ({ shown }) => emit({ type: 'click', t: since(), shown });
       opened.onClickNavigation = (url) => emit({ type: 'click-navigation', t: since(), url });
       opened.onDownload = ({ url, filename }) => emit({ type: 'download', t: since(), url, filename });

@@ -25,14 +25,6 @@ export interface Bounds {
   shotMs: number;
 }
 
-export interface HttpError {
-  status: number;
-  url: string;
-  kind: string;
-  /** The page itself, not one of its resources. */
-  mainFrame: boolean;
-}
-
 export interface SelfNavigation {
   how: string;
   url: string;
@@ -49,10 +41,6 @@ export interface FramePlace {
   unreachableUrl?: string;
 }
 
-/** The desktop browser asks for a site's icon by itself; the phone's web view asks for none. */
-const browsersOwnIcon = (type: string, url: string) =>
-  type === 'Other' && /\/favicon\.ico$/.test(url.split(/[?#]/)[0]);
-
 /** Opens another session on the app's page, on the socket the back end drives it by. */
 export type OpenSession = () => Promise<CdpSession>;
 
@@ -61,13 +49,10 @@ export class PageWatch {
   readonly clicks: { shown: boolean; seen?: ClickSeen }[] = [];
   messages = 0;
   onSelfNavigation: (navigation: SelfNavigation) => void = () => {};
-  onHttpError: (error: HttpError) => void = () => {};
   onDownload: (download: Download) => void = () => {};
   onClick: (click: { shown: boolean }) => void = () => {};
   /** A navigation started while a close button's click was handled. */
   onClickNavigation: (url: string) => void = () => {};
-  /** Resource type of each address the page asked for, for naming failures. */
-  private readonly _kinds = new Map<string, string>();
   private _session: Promise<CdpSession> | undefined;
   // What to undo on the session and the page: the watch leaves nothing of its own behind.
   private _offSession: (() => void) | undefined;
@@ -96,10 +81,6 @@ export class PageWatch {
   /** Opens the watch's session; every document from now on gets the click listener. */
   async ready(): Promise<void> {
     await this._live();
-  }
-
-  kindOf(url: string | undefined, mainFrame: boolean): string {
-    return (url !== undefined && this._kinds.get(url)) || (mainFrame ? 'Document' : 'Other');
   }
 
   /** What the page shows now of its banner, looked up where the page cannot interfere. */
@@ -277,15 +258,9 @@ export class PageWatch {
       if (frameId === this._mainFrameId) this.onDownload({ url, filename: suggestedFilename });
     });
     on('Network.requestWillBeSent', ({ request, type, frameId, redirectResponse }) => {
-      this._kinds.set(request.url, type ?? 'Other');
       if (redirectResponse !== undefined && type === 'Document' && frameId === this._mainFrameId) {
         this.onSelfNavigation({ how: `redirect ${redirectResponse.status}`, url: request.url });
       }
-    });
-    on('Network.responseReceived', ({ response, type, frameId }) => {
-      if (response.status < 400 || browsersOwnIcon(type, response.url)) return;
-      const mainFrame = type === 'Document' && frameId === this._mainFrameId;
-      this.onHttpError({ status: response.status, url: response.url, kind: type, mainFrame });
     });
     // Only navigations the page asks for itself: the app's own load requests come from the browser side.
     on('Page.frameRequestedNavigation', ({ frameId, reason, url }) => {

@@ -61,6 +61,11 @@ export function observe(run: CheckRun, event: ChromiumEvent, controller: Chromiu
       emit({ type: 'resource-error', t: since(), url, description, kind, mainFrame });
       return;
     }
+    case 'http-error': {
+      const { status, url, resourceType, mainFrame } = event;
+      emit({ type: 'http-error', t: since(), status, url, kind: resourceType, mainFrame });
+      return;
+    }
     case 'script-run':
       if (event.script === BANNER_CLOSE_SCRIPT) runSent(run);
       return;
