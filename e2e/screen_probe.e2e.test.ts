@@ -4,7 +4,7 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { findChromium } from '../chromium/find_chromium';
 import { blankPage } from '../site_check/judge/rules/screen/blank_page';
-import { orphanedBanner } from '../site_check/judge/rules/screen/orphaned_banner';
+import { orphanedBanner } from '../site_check/judge/banner_standing';
 import { overlayCoversScreen } from '../site_check/judge/rules/screen/overlay_covers_screen';
 import type { ScreenProbeOptions } from '../site_check/gather/screen/options';
 import type { ScreenFacts } from '../site_check/record/screen';

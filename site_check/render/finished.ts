@@ -2,7 +2,7 @@
 // shard all give their parts, and get the version and the text summary added the same way.
 import { SCHEMA_VERSION } from '../common/names';
 import type { CheckJson } from './json';
-import { summaryText } from './report';
+import { summaryText } from './summary';
 
 export type CheckParts = Omit<CheckJson, 'schemaVersion' | 'summary'>;
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { checkOf } from '../../merge/__tests__/shards';
 import { CheckHistory } from '../history';
-import { entryJson } from '../kept';
+import { entryJson } from '../entry_json';
 import { CHECK_JSON } from '../../common/names';
 import { addEntry } from '../store';
 
