@@ -223,8 +223,8 @@ function pagesHtml(check: Check): Html {
 <h1>check:site: ${check.pages.length} pages</h1>
 <p>${startedHtml(check)}${check.conditions === null ? '' : `Conditions: ${check.conditions}. `}${
     check.merged === undefined
-      ? "Pages reached one from another in one app session, as a user's taps reach them."
-      : `Merged from ${plural(check.merged.checks.length, 'check')}: the pages of each reached one from another in an app session of its own, as a user's taps reach them.`
+      ? "Each page reached by a tap where the page on its session's screen links to it, as a user's tap reaches it, else by a new start of the app."
+      : `Merged from ${plural(check.merged.checks.length, 'check')}: in each, a page reached by a tap where the page on its session's screen links to it, else by a new start of the app.`
   }</p>
 <div id="verdict" class="verdict ${check.verdict}">${check.verdictLine}</div>
 <section id="pages"><h2>Pages</h2><div class="wide"><table><thead><tr><th></th><th>page</th><th>verdict</th><th>problems</th></tr></thead><tbody>${rows}${left}</tbody></table></div></section>
