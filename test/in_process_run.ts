@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
 
-import { checkSession } from '../site_check/gather/check_page';
+import { checkSession } from '../site_check/gather/check_pages';
 import type { Run } from '../site_check/command/spawn_run';
 import type { RunSettings } from '../site_check/record/events';
 

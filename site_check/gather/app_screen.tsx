@@ -6,12 +6,12 @@ import { MyApp } from '../../src/main';
 import { pointStartAddressAt } from '../../app_host/start_address';
 import { BOUNDS } from '../record/events';
 import { bounded } from './bounded';
-import type { CheckRun } from './check_run';
+import type { SessionState } from './session_state';
 
 export class AppScreen {
   private _view: ReturnType<typeof render> | undefined;
 
-  constructor(private readonly _run: CheckRun) {}
+  constructor(private readonly _run: SessionState) {}
 
   /** The app, started with `address` as its start address; a screen before it is let go first. */
   async start(address: string, index: number): Promise<void> {

@@ -3,16 +3,16 @@
 import { now } from '../../chromium/clock';
 import { BOUNDS } from '../record/events';
 import { bounded } from './bounded';
-import type { CheckRun } from './check_run';
-import type { PageSession, RunDue } from './page_session';
+import type { SessionState } from './session_state';
+import type { PageState, RunDue } from './page_state';
 import { screenLook } from './screen_looks';
 import { screenshot } from './screenshots';
 
-const watchOpen = (run: CheckRun) =>
+const watchOpen = (run: SessionState) =>
   bounded('opening the watch session', BOUNDS.callMs, run.watchOpening).catch(() => {});
 
 /** The check's looks at the first finish, asked before run 1 reaches the page and never holding it. */
-export function firstFinish(run: CheckRun): void {
+export function firstFinish(run: SessionState): void {
   const page = run.page;
   const looks = watchOpen(run).then(() => {
     const screen = screenLook(run, 'finish');
@@ -29,7 +29,7 @@ export function firstFinish(run: CheckRun): void {
 }
 
 /** The app sent a banner run: it is looked at once the page reports it has run it. */
-export function runSent(run: CheckRun): void {
+export function runSent(run: SessionState): void {
   const page = run.page;
   const due = page.runSent();
   const number = page.runsSent;
@@ -53,7 +53,7 @@ interface RunDone {
   error: string | undefined;
 }
 
-async function lookAfterRun(run: CheckRun, page: PageSession, done: RunDone): Promise<void> {
+async function lookAfterRun(run: SessionState, page: PageState, done: RunDone): Promise<void> {
   const { number, sentMs } = done;
   if (page.over) return;
   run.emit({ type: 'run-done', t: run.since(), run: number });

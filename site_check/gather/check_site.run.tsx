@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 
-import { checkSession } from './check_page';
+import { checkSession } from './check_pages';
 import { type CheckEvent, ENV, type RunSettings, type SessionAsk } from '../record/events';
 
 function settings(): RunSettings {

@@ -1,11 +1,11 @@
 // Going on from a page: the check's tap to the next one, and the links found to follow.
-import type { CheckRun } from './check_run';
+import type { SessionState } from './session_state';
 import type { PageWatch } from './page_watch';
 import { message } from './settings';
 
 /** Takes the app to the next page as a tap on a link would; false when it could not. */
 export async function tapTo(
-  run: CheckRun,
+  run: SessionState,
   watch: PageWatch,
   url: string,
   index: number,
@@ -22,7 +22,7 @@ export async function tapTo(
 }
 
 /** The links on the page as found, or none when they could not be read: said, when `said`. */
-export async function linksOn(run: CheckRun, said = true): Promise<string[]> {
+export async function linksOn(run: SessionState, said = true): Promise<string[]> {
   if (run.watch === undefined) return [];
   return run.watch.links().catch((err: unknown) => {
     // Said, not swallowed: the pages behind those links go unchecked.

@@ -1,13 +1,13 @@
 // Links the crawl would follow that answer a download: recorded on the page that held them, and
 // left out of the crawl, which goes on with the next links.
 import { BOUNDS } from '../record/events';
-import type { CheckRun } from './check_run';
+import type { SessionState } from './session_state';
 import { askLink, type LinkAnswer } from './link_answer';
 
 /** Those of the links the crawl would take that answer a download, by page key; a link whose
  * answer did not come is no download. */
 export async function downloadsAmong(
-  run: CheckRun,
+  run: SessionState,
   /** The links that would join the crawl, in order, and how many it has room for. */
   { next, room }: { next: readonly string[]; room: number },
 ): Promise<string[]> {

@@ -4,11 +4,11 @@ import type { ChromiumWebViewController } from '../../chromium/chromium_controll
 import { now } from '../../chromium/clock';
 import { BOUNDS } from '../record/events';
 import { bounded } from './bounded';
-import type { CheckRun } from './check_run';
+import type { SessionState } from './session_state';
 import { PageWatch } from './page_watch';
 import { message } from './settings';
 
-export function openWatch(run: CheckRun, controller: ChromiumWebViewController): void {
+export function openWatch(run: SessionState, controller: ChromiumWebViewController): void {
   const left = Math.max(0, run.startupDeadline - now());
   const { emit, since } = run;
   run.watchOpening = bounded('starting Chromium', left, controller.page())

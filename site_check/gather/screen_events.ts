@@ -4,10 +4,14 @@ import { now } from '../../chromium/clock';
 import type { ChromiumEvent } from '../../chromium/events';
 import { BANNER_CLOSE_SCRIPT } from '../../src/page/banner_script';
 import { firstFinish, runSent } from './banner_runs';
-import type { CheckRun } from './check_run';
+import type { SessionState } from './session_state';
 import { openWatch } from './open_watch';
 
-export function observe(run: CheckRun, event: ChromiumEvent, controller: ChromiumWebViewController): void {
+export function observe(
+  run: SessionState,
+  event: ChromiumEvent,
+  controller: ChromiumWebViewController,
+): void {
   if (event.type === 'controller-created') {
     // One screen at a time: a session that starts the app anew lets the old one go first.
     if (run.screen !== undefined) return;

@@ -5,12 +5,12 @@ import type { ScreenAnswer } from '../record/events';
 import type { ScreenFacts, ScreenMoment } from '../record/screen';
 import { BOUNDS } from '../record/events';
 import { StepTimeout } from './bounded';
-import type { CheckRun } from './check_run';
-import type { PageSession } from './page_session';
+import type { SessionState } from './session_state';
+import type { PageState } from './page_state';
 import { screenshot } from './screenshots';
 import { message } from './settings';
 
-async function probe(run: CheckRun): Promise<ScreenAnswer> {
+async function probe(run: SessionState): Promise<ScreenAnswer> {
   const { watch } = run;
   if (watch === undefined) return { answer: 'failed', message: 'the watch session is not open' };
   try {
@@ -28,8 +28,8 @@ function bannerCrop(facts: ScreenFacts) {
 }
 
 /** One screen look, recorded as it answers; resolves once it and any crop it called for are done. */
-export function screenLook(run: CheckRun, moment: ScreenMoment, afterRun?: number): Promise<void> {
-  const page: PageSession = run.page;
+export function screenLook(run: SessionState, moment: ScreenMoment, afterRun?: number): Promise<void> {
+  const page: PageState = run.page;
   const askedMs = run.since();
   const asked = now();
   return probe(run).then(async (look) => {

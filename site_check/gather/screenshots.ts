@@ -7,7 +7,7 @@ import type { ShotMoment } from '../record/events';
 import type { ScreenRect } from '../record/screen';
 import { writeWhole } from '../system/write_whole';
 import { StepTimeout } from './bounded';
-import type { CheckRun } from './check_run';
+import type { SessionState } from './session_state';
 import { oneColour } from './one_colour';
 import { pngSize } from './png_size';
 import { message } from './settings';
@@ -18,7 +18,7 @@ const NAMES: Record<ShotMoment, string> = {
   'banner-first-seen': 'banner-first-seen.png',
 };
 
-export async function screenshot(run: CheckRun, when: ShotMoment, clip?: ScreenRect): Promise<void> {
+export async function screenshot(run: SessionState, when: ShotMoment, clip?: ScreenRect): Promise<void> {
   const { watch, page, emit } = run;
   if (watch === undefined) return;
   const name = `${page.shotPrefix}${NAMES[when]}`;

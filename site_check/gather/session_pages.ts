@@ -3,13 +3,13 @@
 // address. Each page watched to its end tells the queue its links, so it knows where a tap leads.
 import { now } from '../../chromium/clock';
 import type { AppScreen } from './app_screen';
-import type { CheckRun } from './check_run';
+import type { SessionState } from './session_state';
 import { linksOn, tapTo } from './go_on';
 import { downloadsAmong } from './link_downloads';
 import type { SessionLink } from './session_link';
-import { watchPage } from './watch_page';
+import { followPage } from './follow_page';
 
-export async function sessionPages(run: CheckRun, screen: AppScreen, link: SessionLink): Promise<void> {
+export async function sessionPages(run: SessionState, screen: AppScreen, link: SessionLink): Promise<void> {
   // The page the screen shows, while the session can go on from it.
   let on: string | undefined;
   link.onOverall = (leftMs) => (run.overallEndsAt = now() + leftMs);
@@ -22,7 +22,7 @@ export async function sessionPages(run: CheckRun, screen: AppScreen, link: Sessi
     if (opening.by === 'tap' && on !== undefined && run.watch !== undefined)
       reached = await tapTo(run, run.watch, address, index, opening.on);
     else await screen.start(address, index);
-    const over = reached && (await watchPage(run));
+    const over = reached && (await followPage(run));
     const found = over ? await pageLinks(run, link, address, follow) : undefined;
     link.tell({ type: 'session-done', page: address, ...found });
     // No browser, or it ended: this session's pages are the check's failure; the others go on.
@@ -33,7 +33,7 @@ export async function sessionPages(run: CheckRun, screen: AppScreen, link: Sessi
 
 /** The links found on the page; with --follow's room, those the queue would take that answer a download. */
 async function pageLinks(
-  run: CheckRun,
+  run: SessionState,
   link: SessionLink,
   page: string,
   follow: boolean,

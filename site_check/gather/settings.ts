@@ -1,4 +1,4 @@
-// What one check is asked to do, as the run hands it to checkPage, and the gatherer's own pace.
+// What one check is asked to do, as the run hands it to checkPages, and the gatherer's own pace.
 import type { ConditionsName } from '../../chromium/conditions';
 import { BANNER_RUN_DELAYS_MS } from '../../src/page/banner_script';
 import type { Shard } from '../record/shard';

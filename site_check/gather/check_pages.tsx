@@ -2,7 +2,7 @@
 // end-to-end harness does, and records what the screen and the page did, in order, with every
 // look's answer. It decides nothing: ../judge/ turns the record into the verdict. It watches
 // through the back end's events and the app's debug sink (./screen_events.ts), and looks at the
-// page through a session of its own (./page_watch.ts); each page's state is a ./page_session.ts.
+// page through a session of its own (./page_watch.ts); each page's state is a ./page_state.ts.
 import { registerChromiumWebViewPlatform } from '../../chromium/platform';
 import { now } from '../../chromium/clock';
 import type { ConditionsName } from '../../chromium/conditions';
@@ -11,7 +11,7 @@ import { resetWebViewPlatform } from '../../src/webview/platform';
 import { BOUNDS, type CheckEvent, type RunSettings, type SessionAsk } from '../record/events';
 import { AppScreen } from './app_screen';
 import { bounded } from './bounded';
-import { CheckRun } from './check_run';
+import { SessionState } from './session_state';
 import { observe } from './screen_events';
 import { sessionPages } from './session_pages';
 import { SessionLink } from './session_link';
@@ -24,14 +24,14 @@ export type { PageCheckSettings } from './settings';
  * what happened through `emit`: each page's record starts with its `load-request` and ends with its
  * `done`, so each is judged as a page of its own.
  */
-export async function checkPage(
+export async function checkPages(
   settings: PageCheckSettings,
   emit: (event: CheckEvent) => void,
   link: SessionLink,
 ): Promise<void> {
   // The app runs on real timers and a real browser; its updates cannot all be wrapped in act().
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  const run = new CheckRun(settings, emit);
+  const run = new SessionState(settings, emit);
   const restoreSink = setDebugSink((line) => emit({ type: 'app-line', t: run.since(), line }));
   const platform = registerChromiumWebViewPlatform({
     observers: [(event, controller) => observe(run, event, controller)],
@@ -65,7 +65,7 @@ export async function checkSession(
   const link = new SessionLink(answers, emit);
   try {
     const { conditions, startupDeadline, ...rest } = settings;
-    await checkPage(
+    await checkPages(
       {
         ...rest,
         conditions: conditions as ConditionsName,

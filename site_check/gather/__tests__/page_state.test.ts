@@ -1,5 +1,5 @@
 import type { RunningStep } from '../../record/events';
-import { PageSession } from '../page_session';
+import { PageState } from '../page_state';
 
 interface State {
   /** Each finish the screen heard, in order: true for one within the same document. */
@@ -10,8 +10,8 @@ interface State {
 }
 
 // Driven as the screen's events drive it: finishes, then runs sent, then runs looked at.
-function session({ finishes = [], loading = false, runsSent = 0, runsDone = 0 }: State): PageSession {
-  const page = new PageSession({ index: 0, several: false, clicksBefore: 0, messagesBefore: 0 });
+function session({ finishes = [], loading = false, runsSent = 0, runsDone = 0 }: State): PageState {
+  const page = new PageState({ index: 0, several: false, clicksBefore: 0, messagesBefore: 0 });
   finishes.forEach((sameDocument, index) => page.finished(index * 2_000, sameDocument));
   const dues = Array.from({ length: runsSent }, () => page.runSent());
   dues.slice(0, runsDone).forEach((due) => page.runDone(due));
@@ -66,7 +66,7 @@ describe("a page's state: quiet, and what it was waiting for", () => {
   });
 
   test('each run takes the earliest due moment, whichever finish it is of', () => {
-    const page = new PageSession({ index: 0, several: false, clicksBefore: 0, messagesBefore: 0 });
+    const page = new PageState({ index: 0, several: false, clicksBefore: 0, messagesBefore: 0 });
     page.finished(100, false);
     page.finished(700, true);
     const dues = Array.from({ length: 6 }, () => page.runSent());

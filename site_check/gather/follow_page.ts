@@ -2,8 +2,8 @@
 // runs to be looked at and for the settle period, each within the page's bounds.
 import { now } from '../../chromium/clock';
 import { BOUNDS, type FrameAnswer, type RunningStep } from '../record/events';
-import type { CheckRun } from './check_run';
-import type { PageSession } from './page_session';
+import type { SessionState } from './session_state';
+import type { PageState } from './page_state';
 import { bounded } from './bounded';
 import { screenLook } from './screen_looks';
 import { screenshot } from './screenshots';
@@ -16,7 +16,7 @@ type Ending = { over: true } | { over: false; timedOutIn: RunningStep };
 const OVER: Ending = { over: true };
 
 /** Watches the current page to its end; false when the check cannot go on to another. */
-export async function watchPage(run: CheckRun): Promise<boolean> {
+export async function followPage(run: SessionState): Promise<boolean> {
   const page = run.page;
   const ending = await untilOver(run, page);
   if (run.failure !== undefined) {
@@ -33,7 +33,7 @@ export async function watchPage(run: CheckRun): Promise<boolean> {
   return !page.stoppedAnswering && timedOutIn === undefined && page.requestedAt !== undefined;
 }
 
-async function untilOver(run: CheckRun, page: PageSession): Promise<Ending> {
+async function untilOver(run: SessionState, page: PageState): Promise<Ending> {
   for (;;) {
     await pause(POLL_MS);
     if (run.failure !== undefined || page.stoppedAnswering) return OVER;
@@ -57,7 +57,7 @@ async function untilOver(run: CheckRun, page: PageSession): Promise<Ending> {
 }
 
 /** A run the page has not taken within a call's bound: its script never yields. */
-function stuckRun(run: CheckRun, page: PageSession): boolean {
+function stuckRun(run: SessionState, page: PageState): boolean {
   const stuck = page.runsInFlight[0];
   if (stuck === undefined || page.requestedAt === undefined || now() - stuck.sentAt <= BOUNDS.callMs)
     return false;
@@ -81,7 +81,7 @@ function stuckRun(run: CheckRun, page: PageSession): boolean {
 }
 
 /** One look of the settle watch; how the page ended, once the watch is over. */
-async function settleLook(run: CheckRun, page: PageSession, deadline: number): Promise<Ending | undefined> {
+async function settleLook(run: SessionState, page: PageState, deadline: number): Promise<Ending | undefined> {
   const from = page.quietFrom;
   if (page.settlingSince !== from) {
     page.settlingSince = from;
@@ -103,13 +103,13 @@ async function settleLook(run: CheckRun, page: PageSession, deadline: number): P
 
 /** The check's own looks going now end in the page's record, within their bounds; a page that
  * keeps finishing keeps adding runs, and those after this are not waited for. */
-async function lookedAt(page: PageSession): Promise<void> {
+async function lookedAt(page: PageState): Promise<void> {
   const bound = 2 * BOUNDS.callMs + BOUNDS.shotMs + LOOK_SLACK_MS;
   await bounded('the looks beside the runs', bound, Promise.all(page.pending.splice(0))).catch(() => {});
 }
 
 /** The screen and its screenshot after the settle period, and where the app's frame ended up. */
-async function lastLooks(run: CheckRun): Promise<void> {
+async function lastLooks(run: SessionState): Promise<void> {
   await screenLook(run, 'settled');
   await screenshot(run, 'settled');
   const frame = await run.watch

@@ -36,7 +36,7 @@ export interface PageStart {
   messagesBefore: number;
 }
 
-export class PageSession {
+export class PageState {
   readonly index: number;
   readonly shotPrefix: string;
   /** On `now()`: every time in the page's record counts from here. */

@@ -1,14 +1,14 @@
-// What the check holds across its pages: the app's screen, the watch on its page, the page being
-// checked now, and the first thing that stopped the check itself.
+// What one app session holds across its pages: the app's screen, the watch on its page, the page
+// being checked now, and the first thing that stopped the check itself.
 import type { ChromiumWebViewController } from '../../chromium/chromium_controller';
 import { now } from '../../chromium/clock';
 import type { CheckEvent, LookAnswer, Opening, PageLook } from '../record/events';
 import { answer } from './looks';
 import type { PageWatch } from './page_watch';
-import { PageSession } from './page_session';
+import { PageState } from './page_state';
 import type { PageCheckSettings } from './settings';
 
-export class CheckRun {
+export class SessionState {
   readonly several: boolean;
   screen: ChromiumWebViewController | undefined;
   watch: PageWatch | undefined;
@@ -22,7 +22,7 @@ export class CheckRun {
   overallEndsAt: number | undefined;
   /** On `now()`: until when the screen may take to ask for its first page. */
   startupDeadline: number;
-  page: PageSession;
+  page: PageState;
   /** What the check opened besides the watch, to undo at its end. */
   readonly cleanups: (() => void)[] = [];
 
@@ -32,7 +32,7 @@ export class CheckRun {
   ) {
     this.several = settings.addresses.length > 1 || (settings.follow ?? 0) > 0;
     this.startupDeadline = settings.startupDeadline;
-    this.page = new PageSession({ index: 0, several: this.several, clicksBefore: 0, messagesBefore: 0 });
+    this.page = new PageState({ index: 0, several: this.several, clicksBefore: 0, messagesBefore: 0 });
   }
 
   /** The load request that starts a page's record, saying how the app came to it. */
@@ -42,8 +42,8 @@ export class CheckRun {
   }
 
   /** A page the app starts anew on, as its start address: the app's own load request starts its record. */
-  startAnew(index: number, again: boolean): PageSession {
-    this.page = new PageSession({ index, several: this.several, clicksBefore: 0, messagesBefore: 0 });
+  startAnew(index: number, again: boolean): PageState {
+    this.page = new PageState({ index, several: this.several, clicksBefore: 0, messagesBefore: 0 });
     // The first start's bound counts from the command's start; a start anew gets --startup again.
     if (again) this.startupDeadline = now() + (this.settings.startupMs ?? 0);
     return this.page;
@@ -53,8 +53,8 @@ export class CheckRun {
   since = (): number => this.page.since();
 
   /** The next page starts a record of its own: its times count from the check's tap. */
-  startPage(url: string, index: number, on: string): PageSession {
-    this.page = new PageSession(
+  startPage(url: string, index: number, on: string): PageState {
+    this.page = new PageState(
       {
         index,
         several: this.several,
