@@ -31,9 +31,12 @@ export function historyIndexHtml(checks: readonly KeptCheck[], diffs: ReadonlyMa
 <style>
   body { font: 15px/1.4 system-ui, sans-serif; margin: 1em; }
   table { border-collapse: collapse; width: 100%; }
-  td, th { border-bottom: 1px solid #ddd; padding: 4px 8px; text-align: left; vertical-align: top; overflow-wrap: anywhere; }
+  td, th { border-bottom: 1px solid #ddd; padding: 4px 8px; text-align: left; vertical-align: top; overflow-wrap: break-word; }
+  /* A cell's words stay whole: "anywhere" would let a table squeeze a column to a letter a line. */
+  td.checked { min-width: 7em; } td.verdict, td.links { white-space: nowrap; }
   td ul { margin: 0; padding-left: 1.1em; }
   h2 { overflow-wrap: anywhere; font-size: 1.1em; }
+  @media (max-width: 640px) { td.verdict, td.links { white-space: normal; } }
   img { width: 90px; border: 1px solid #ccc; }
   .ok { color: #185c18; } .problem { color: #a00; } .could-not-run { color: #8a5a00; }
   /* A phone's width: each check a block of its own, its problems under its time and verdict. */
@@ -69,9 +72,9 @@ function pageSection(address: string, rows: Row[]): Html {
       check.report === null ? null : html`<a href="${`${check.stamp}/${check.report}`}">report</a>`,
       diff === null ? null : html`<a href="${`${check.stamp}/${diff}`}">diff</a>`,
     ].filter((link) => link !== null);
-    return html`<tr><td class="checked">${stampText(check.stamp)}</td><td class="${page.verdict}">${LABEL[page.verdict] ?? page.verdict}</td><td class="problems">${problemsHtml(page)}</td><td class="changed">${changedText(page.changedPercent)}</td><td>${
+    return html`<tr><td class="checked">${stampText(check.stamp)}</td><td class="verdict ${page.verdict}">${LABEL[page.verdict] ?? page.verdict}</td><td class="problems">${problemsHtml(page)}</td><td class="changed">${changedText(page.changedPercent)}</td><td>${
       shot === null ? '' : html`<a href="${shot}"><img src="${shot}" alt="after settle"></a>`
-    }</td><td>${joinHtml(links, ' · ')}</td></tr>`;
+    }</td><td class="links">${joinHtml(links, ' · ')}</td></tr>`;
   });
   return html`<section><h2>${address}</h2><table><thead><tr><th>checked</th><th>verdict</th><th>problems</th><th>screen since the check before</th><th>after settle</th><th></th></tr></thead><tbody>${body}</tbody></table></section>`;
 }
