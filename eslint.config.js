@@ -31,6 +31,8 @@ const SITE_CHECK = [
   'pages',
   'history',
   'crawl',
+  'merge',
+  'common',
 ].map((layer) => `site_check/${layer}`);
 const ARROWS = {
   'index.ts': { may: ['src'], why: 'The entry installs the web view back end, then starts the app.' },
@@ -60,25 +62,23 @@ const ARROWS = {
   'site_check/command': {
     may: [
       'site_check/record',
-      'site_check/judge',
       'site_check/render',
       'site_check/system',
       'site_check/pages',
       'site_check/crawl',
       'site_check/history',
       'site_check/merge',
+      'site_check/common',
       'chromium',
       'src/page/banner_script.ts',
       'src/config',
       'config',
-      // Beyond the layer's arrows today: readme_capture.ts serves the fixture site.
-      'testkit',
     ],
     why: 'The command starts the run and renders the judged record.',
   },
   'site_check/record': { may: [], types: SRC, why: 'The record is data: of the app it names only types.' },
   'site_check/gather': {
-    may: ['site_check/record', 'site_check/system', 'site_check/crawl', 'chromium', 'testkit', ...SRC],
+    may: ['site_check/record', 'site_check/system', 'chromium', 'app_host', ...SRC],
     why: 'The run gathers the record; it neither judges nor words it.',
   },
   'site_check/judge': {
@@ -87,14 +87,13 @@ const ARROWS = {
     why: 'The judge is a pure function of the record.',
   },
   'site_check/render': {
-    may: ['site_check/judge', 'site_check/record', 'src/page/banner_script.ts'],
+    may: ['site_check/judge', 'site_check/record', 'site_check/common', 'src/page/banner_script.ts'],
     // Beyond the layer's arrows today: report.ts names the recovery answer's type.
     types: ['src/webview/renderer_recovery.ts'],
     why: 'The renderers word the judged record and decide nothing.',
   },
   'site_check/pages': {
-    may: ['site_check/crawl', 'site_check/record/shard.ts', 'site_check/command/usage_error.ts'],
-    types: ['site_check/command/args.ts'],
+    may: ['site_check/crawl', 'site_check/record/shard.ts', 'site_check/common'],
     why: 'The pages known before the check starts (a sitemap, a shard): input to the command, keyed as the crawl keys pages and split by the hash the run splits the pages it finds by.',
   },
   'site_check/history': {
@@ -103,13 +102,13 @@ const ARROWS = {
       'site_check/judge',
       'site_check/render',
       'site_check/system',
-      'site_check/command/out_folder.ts',
+      'site_check/common',
     ],
     why: 'The history keeps each check and tells each page against its last; it holds its folder with the command lock.',
   },
   'site_check/crawl': {
     may: ['site_check/record'],
-    why: 'Which links are pages of the site, the queue the app sessions share, and the crawl in numbers: pure, for the run and the command alike.',
+    why: "Which links are pages of the site, the command's page queue, and the crawl in numbers: pure.",
   },
   'site_check/merge': {
     may: [
@@ -117,9 +116,17 @@ const ARROWS = {
       'site_check/render',
       'site_check/system',
       'site_check/crawl',
-      'site_check/command/out_folder.ts',
+      'site_check/common',
     ],
     why: "The merge folds the shards' check.json into one check: it words them as the renderers do and gives the site's verdict by the judge's rule; it reads a folder only once no check holds it.",
+  },
+  'site_check/common': {
+    may: ['site_check/system'],
+    why: "What several layers share: the out folder and its lock, the files' names, the JSON's version, the usage error.",
+  },
+  'site_check/pictures': {
+    may: ['chromium', 'testkit'],
+    why: "The docs' pictures, made from real checks of the fixture site; nothing imports them.",
   },
   'site_check/system': {
     may: [],
@@ -127,15 +134,19 @@ const ARROWS = {
   },
   bench: {
     // The screen probe's cost is a benchmark of its own.
-    may: ['chromium', 'testkit', 'config', 'site_check/gather/screen', ...SRC],
+    may: ['chromium', 'testkit', 'app_host', 'config', 'site_check/gather/screen', ...SRC],
     why: 'The benchmarks run the app on the tools; no tool runs them.',
   },
   scripts: {
     may: ['app.config.ts', 'package.json', 'config', 'plugins', 'src/webview/android'],
     why: 'check:android reads the build settings and the native patch it checks.',
   },
+  app_host: {
+    may: [...SRC],
+    why: "The app's screen hosted in Jest off the device: the Jest project the suite, the benchmarks and check:site share, and where the start address points.",
+  },
   testkit: {
-    may: ['chromium', 'config', ...SRC],
+    may: ['chromium', 'config', 'app_host', ...SRC],
     why: 'The kit the suite and the tools share stands on the app and the Chromium back end, not on the tools.',
   },
   test: {
@@ -156,7 +167,7 @@ const ARROWS = {
     why: 'Config plugins change the native project; they know nothing of the tools.',
   },
   'app.config.ts': { may: ['config', 'package.json', 'plugins'], why: 'The build settings.' },
-  'jest.config.js': { may: ['testkit'], why: 'The suite runs on the Jest project of testkit/.' },
+  'jest.config.js': { may: ['app_host'], why: 'The suite runs on the Jest project of app_host/.' },
   'babel.config.js': { may: [], why: 'Babel settings.' },
   'eslint.config.js': { may: [], why: 'These arrows.' },
   __tests__: { may: ['eslint.config.js'], why: 'Tests of the source tree as a whole.' },
@@ -286,3 +297,5 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'android/*', '.expo/*', 'coverage/*'],
   },
 ]);
+// For the test that holds the table to the code and to docs/source_tree.md.
+module.exports.ARROWS = ARROWS;

@@ -2,13 +2,22 @@
 // end-to-end tests run the same screen on Chromium. `npm test` runs the app's unit tests, then the
 // tools', then the end-to-end ones, each in a Jest of its own: in workers shared with heavier files,
 // the app's tests were seen to stall past their timeouts.
-const { screenJestProject, watchPlugins } = require('./testkit/screen_jest_project');
+const { screenJestProject, watchPlugins } = require('./app_host/screen_jest_project');
 
 const screen = screenJestProject();
 
-// The Java parser of the Android check, its parser kit and the history's pixelmatch ship only as ES
-// modules, some with no entry but "import": Jest compiles them and is pointed at that entry.
-const esmOnly = ['java-parser', 'chevrotain', 'chevrotain-allstar', '@chevrotain', 'lodash-es', 'pixelmatch'];
+// The Java parser of the Android check, its parser kit, the history's pixelmatch and the docs test's
+// slugger ship only as ES modules, some with no entry but "import": Jest compiles them and is pointed
+// at that entry.
+const esmOnly = [
+  'java-parser',
+  'chevrotain',
+  'chevrotain-allstar',
+  '@chevrotain',
+  'lodash-es',
+  'pixelmatch',
+  'github-slugger',
+];
 const transformIgnorePatterns = screen.transformIgnorePatterns.map((pattern) =>
   pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esmOnly.join('|')}|`),
 );
@@ -29,6 +38,7 @@ module.exports = {
       displayName: 'app',
       // Spies come off before every test, so one left on by a failed assertion cannot leak.
       restoreMocks: true,
+      setupFilesAfterEnv: ['<rootDir>/test/app_setup.ts'],
       transformIgnorePatterns,
       moduleNameMapper,
       testMatch: [

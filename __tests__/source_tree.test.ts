@@ -90,7 +90,7 @@ describe('the arrows of the source tree', () => {
 
   test.each<Arrow>([
     { probe: 'site_check/command/probe.ts', to: 'chromium/find_chromium.ts' },
-    { probe: 'site_check/command/probe.ts', to: 'site_check/judge' },
+    { probe: 'site_check/command/probe.ts', to: 'site_check/render' },
     { probe: 'site_check/gather/probe.ts', to: 'src/main.tsx' },
     { probe: 'site_check/judge/probe.ts', to: 'site_check/record' },
     { probe: 'site_check/judge/probe.ts', to: 'src/webview/renderer_recovery.ts', typeOnly: true },

@@ -1,6 +1,7 @@
-// `check:site` over a site of 24 pages, each linking to every other as a site's menu does:
-// --parallel 4 against --parallel 1, in one run, on the same pages. Time is the command's wall
-// time; memory is the peak over the command and everything under it, sampled as it runs.
+// `check:site` over a site of 25 pages, each linking to every other as a site's menu does, found
+// from the first by --follow: --parallel 4 against --parallel 1, in one run, on the same pages.
+// Time is the command's wall time, against the ideal: one start-up, then the pages' serial cost
+// spread over the sessions. Memory is the peak over the command and everything under it.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -8,10 +9,10 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type Figure, recordFigures } from './figures';
+import { type Figure, recordFigures, table } from './figures';
 import { memoryOf, processTree } from './process_memory';
 
-const PAGES = 24;
+const PAGES = 25;
 const SESSIONS = 4;
 const root = path.resolve(__dirname, '..');
 
@@ -37,16 +38,23 @@ function serve(): Promise<http.Server> {
 
 interface Outcome {
   ms: number;
+  /** The command's start to the first load request. */
+  startupMs: number;
   peakPss: number;
   verdicts: string[];
   sessions: number;
+  /** Pages the check reached by a tap from the page on its session's screen. */
+  tapped: number;
 }
 
 async function check(addresses: string[], parallel: number): Promise<Outcome> {
   // The out folder is in the command's line: it marks the command and everything it starts.
   const out = fs.mkdtempSync(path.join(os.tmpdir(), `tarnel-bench-parallel-${parallel}-`));
   const args = ['--import', 'tsx', 'site_check/command/cli.ts', ...addresses];
-  const flags = ['--parallel', String(parallel), '--conditions', 'none', '--json', '--out', out];
+  const flags = [
+    ...['--follow', String(PAGES - 1), '--parallel', String(parallel)],
+    ...['--conditions', 'none', '--json', '--out', out],
+  ];
   const started = performance.now();
   const child = spawn(process.execPath, [...args, ...flags], {
     cwd: root,
@@ -61,28 +69,56 @@ async function check(addresses: string[], parallel: number): Promise<Outcome> {
   const ms = performance.now() - started;
   fs.rmSync(out, { recursive: true, force: true });
   const json = JSON.parse(stdout) as {
-    pages: { address: string; verdict: string; session: number | null }[];
+    startup: { ms: number | null };
+    pages: { address: string; verdict: string; session: number | null; opening: { by: string } | null }[];
   };
   const verdicts = json.pages.map(({ address, verdict }) => `${address} ${verdict}`);
-  return { ms, peakPss, verdicts, sessions: new Set(json.pages.map(({ session }) => session)).size };
+  return {
+    ms,
+    startupMs: json.startup.ms ?? NaN,
+    peakPss,
+    verdicts,
+    sessions: new Set(json.pages.map(({ session }) => session)).size,
+    tapped: json.pages.filter(({ opening }) => opening?.by === 'tap').length,
+  };
 }
 
-test(`${PAGES} pages: --parallel ${SESSIONS} against --parallel 1`, async () => {
+test(`${PAGES} linked pages: --parallel ${SESSIONS} against --parallel 1`, async () => {
   const server = await serve();
   try {
     const { port } = server.address() as AddressInfo;
-    const addresses = Array.from({ length: PAGES }, (_, i) => `http://127.0.0.1:${port}/page/${i + 1}`);
-    const serial = await check(addresses, 1);
-    const parallel = await check(addresses, SESSIONS);
+    const serial = await check([`http://127.0.0.1:${port}/page/1`], 1);
+    const parallel = await check([`http://127.0.0.1:${port}/page/1`], SESSIONS);
     const same = JSON.stringify(parallel.verdicts) === JSON.stringify(serial.verdicts);
+    // A page's floor is what it costs one session, start-up aside; N sessions at best share it out.
+    const floorMs = (serial.ms - serial.startupMs) / PAGES;
+    const idealMs = parallel.startupMs + (PAGES * floorMs) / SESSIONS;
     const figures: Figure[] = [
       {
-        figure: `${PAGES} pages, --parallel ${SESSIONS}: wall time (ref: --parallel 1)`,
+        figure: `${PAGES} pages, --parallel 1: wall time (ref: one start-up and ${PAGES} page floors of ${(floorMs / 1000).toFixed(2)} s)`,
+        unit: 'ms',
+        value: serial.ms,
+        reference: serial.startupMs + PAGES * floorMs,
+      },
+      {
+        figure: `${PAGES} pages, --parallel ${SESSIONS}: wall time (ref: the ideal, one start-up and the floors / ${SESSIONS})`,
         unit: 'ms',
         value: parallel.ms,
-        reference: serial.ms,
-        goal: '≤ 0.4 × reference',
-        met: parallel.ms <= 0.4 * serial.ms,
+        reference: idealMs,
+        goal: '≤ 1.25 × reference',
+        met: parallel.ms <= 1.25 * idealMs,
+      },
+      {
+        figure: `${PAGES} pages, --parallel ${SESSIONS}: pages opened by a tap (ref: all pages)`,
+        unit: 'lines',
+        value: parallel.tapped,
+        reference: PAGES,
+      },
+      {
+        figure: `${PAGES} pages, --parallel 1: pages opened by a tap (ref: all pages)`,
+        unit: 'lines',
+        value: serial.tapped,
+        reference: PAGES,
       },
       {
         figure: `${PAGES} pages, --parallel ${SESSIONS}: pages with the serial check's verdict`,
@@ -100,6 +136,7 @@ test(`${PAGES} pages: --parallel ${SESSIONS} against --parallel 1`, async () => 
       },
     ];
     recordFigures('check_site_parallel', figures);
+    console.log(table(figures));
     expect(serial.verdicts).toHaveLength(PAGES);
   } finally {
     server.close();

@@ -1,6 +1,6 @@
 // Benchmarks render the real screen on Chromium. Only `npm run bench` uses this config;
 // the test suite's config never matches these files.
-const { screenJestProject } = require('../testkit/screen_jest_project');
+const { screenJestProject } = require('../app_host/screen_jest_project');
 
 module.exports = screenJestProject({
   displayName: 'bench',

@@ -1,6 +1,7 @@
 // DevTools sessions on one page target's WebSocket: the target's own session and, by id, the
-// sessions of what it attaches to (flat sessions), all on the one socket. Playwright's CDPSession
-// captures a stack trace on every call, which a paused-request flood cannot afford.
+// sessions of what it attaches to (flat sessions), all on the one socket, so what every session
+// hears arrives in the order the browser said it. Playwright's CDPSession captures a stack trace
+// on every call, which a paused-request flood cannot afford.
 import { constants } from 'node:buffer';
 
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
@@ -11,7 +12,7 @@ type Events = ProtocolMapping.Events;
 export type Command = keyof Commands;
 export type Event = keyof Events;
 export type CommandResult<M extends Command> = Commands[M]['returnType'];
-type Handler<E extends Event> = (...payload: Events[E]) => void;
+export type EventHandler<E extends Event> = (...payload: Events[E]) => void;
 
 interface Message {
   id?: number;
@@ -53,6 +54,8 @@ class Link {
   readonly pending = new Map<number, Pending>();
   readonly sessions = new Map<string, CdpSession>();
   nextId = 1;
+  /** Whether the socket is still up, so a session this side ends can tell the browser. */
+  open = true;
 
   constructor(
     readonly socket: WebSocket,
@@ -82,6 +85,8 @@ export class CdpSession {
     private readonly _link: Link,
     /** None for the page target's own session. */
     readonly sessionId?: string,
+    /** This session's bound on each call, in place of the socket's; what it attaches to has it too. */
+    private _callMs?: number,
   ) {}
 
   /** Opens a session on the page target at `port`; rejects if the browser has no such target. */
@@ -107,6 +112,7 @@ export class CdpSession {
     // Followed by 'close', which ends the sessions; it says why when this side gave up.
     socket.on('error', (err) => (lastError = err));
     socket.on('close', (code, reason) => {
+      link.open = false;
       const why = lastError?.message ?? (reason.length > 0 ? reason.toString() : `code ${code}`);
       root[end](new Error(`DevTools session closed (${why})`));
     });
@@ -130,11 +136,11 @@ export class CdpSession {
     const childId = message.params?.sessionId;
     // The new session is there before anyone hears of it, so its first call can go at once.
     if (message.method === 'Target.attachedToTarget' && childId !== undefined && session !== undefined) {
-      link.sessions.set(childId, new CdpSession(link, childId));
+      link.sessions.set(childId, new CdpSession(link, childId, session._callMs));
     }
     session?.[dispatch](message.method ?? '', message.params);
     if (message.method === 'Target.detachedFromTarget' && childId !== undefined) {
-      link.sessions.get(childId)?.[end](new Error(`the target of session ${childId} went away`));
+      link.sessions.get(childId)?.[end](new Error(`the target of session ${childId} went away`), true);
     }
   }
 
@@ -147,9 +153,22 @@ export class CdpSession {
     return this._link.sessions.get(sessionId);
   }
 
+  /**
+   * A session of its own on `targetId` (this page's target included), by id on this socket: what
+   * it hears keeps its place among what every other session on the socket hears.
+   */
+  async attach(targetId: string, { callMs }: SessionOptions = {}): Promise<CdpSession> {
+    const { sessionId } = await this.send('Target.attachToTarget', { targetId, flatten: true });
+    // The browser tells of the attach before it answers, so the session is already here.
+    const session = this._link.sessions.get(sessionId);
+    if (session === undefined) throw new Error(`session ${sessionId} was gone before it could be used`);
+    if (callMs !== undefined) session._callMs = callMs;
+    return session;
+  }
+
   /** Bounded by the session's `callMs`, if it has one. */
   send<M extends Command>(method: M, ...params: Commands[M]['paramsType']): Promise<CommandResult<M>> {
-    return this.sendWithin(this._link.callMs, method, ...params);
+    return this.sendWithin(this._callMs ?? this._link.callMs, method, ...params);
   }
 
   /** A call that is rejected, naming the method and the bound, if no answer comes within `boundMs`. */
@@ -185,13 +204,13 @@ export class CdpSession {
     });
   }
 
-  on<E extends Event>(event: E, handler: Handler<E>): void {
+  on<E extends Event>(event: E, handler: EventHandler<E>): void {
     let handlers = this._handlers.get(event);
     if (handlers === undefined) this._handlers.set(event, (handlers = new Set()));
     handlers.add(handler as (payload: unknown) => void);
   }
 
-  off<E extends Event>(event: E, handler: Handler<E>): void {
+  off<E extends Event>(event: E, handler: EventHandler<E>): void {
     this._handlers.get(event)?.delete(handler as (payload: unknown) => void);
   }
 
@@ -211,7 +230,8 @@ export class CdpSession {
     else this._link.failCalls(reason, this);
   }
 
-  /** Ends the session; calls still waiting and any later ones are rejected. */
+  /** Ends the session; calls still waiting and any later ones are rejected. An attached
+   * session is detached in the browser too, which ends what it set there. */
   close(): void {
     this.failPending(new Error('DevTools session closed'), true);
   }
@@ -221,17 +241,25 @@ export class CdpSession {
     if (handlers !== undefined) for (const handler of [...handlers]) handler(params);
   }
 
-  private [end](reason: Error): void {
+  private [end](reason: Error, fromBrowser = false): void {
     if (this._closedBy !== undefined) return;
     this._closedBy = reason;
     const link = this._link;
     if (this.sessionId !== undefined) {
-      link.sessions.delete(this.sessionId);
+      const { sessionId } = this;
+      link.sessions.delete(sessionId);
       link.failCalls(reason, this);
+      // Ended on this side: the browser lets it go too. Nobody waits on the answer.
+      if (!fromBrowser && link.open) {
+        link.socket.send(
+          JSON.stringify({ id: link.nextId++, method: 'Target.detachFromTarget', params: { sessionId } }),
+        );
+      }
     } else {
       // No close handshake: a browser busy with a dead renderer need not answer one.
       link.socket.terminate();
-      for (const child of [...link.sessions.values()]) child[end](reason);
+      link.open = false;
+      for (const child of [...link.sessions.values()]) child[end](reason, true);
       link.failCalls(reason);
     }
     for (const listener of [...this._closeListeners]) listener(reason);

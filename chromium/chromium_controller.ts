@@ -9,9 +9,11 @@ import type {
 import { debugPrint } from '../src/debug/debug_print';
 import { RendererRecovery, recoveryAnswerLine } from '../src/webview/renderer_recovery';
 import { toLoadRequestParams } from '../src/webview/load_request';
+import type { CdpSession, SessionOptions } from './cdp_session';
 import type { ChromiumControllerOptions, ChromiumEvent } from './events';
 import { now } from './clock';
 import { FirstPageHistory } from './first_page_history';
+import { watchHttpErrors } from './http_errors';
 import { RequestInterception } from './interception';
 import { type NavigationEvent, watchNavigation } from './navigation_events';
 import { type ChromiumTab, openTab } from './tab';
@@ -123,6 +125,14 @@ export class ChromiumWebViewController implements WebViewController {
     });
   }
 
+  /**
+   * A DevTools session of its own on the view's page, by id on the controller's own socket: what
+   * it hears keeps its place among what the controller hears.
+   */
+  async openSession(options?: SessionOptions): Promise<CdpSession> {
+    return (await this._driven).openSession(options);
+  }
+
   /** The live page, for tests that watch it alongside the app. */
   async page(): Promise<Page> {
     return (await this._driven).page;
@@ -149,6 +159,12 @@ export class ChromiumWebViewController implements WebViewController {
       }
       setImmediate(() => this._report(event));
     });
+    // On the same later turn as the callbacks, so the two keep the browser's order.
+    watchHttpErrors(session, mainFrameId, (error) =>
+      setImmediate(() => {
+        if (!this._closed && !this._recovery.empty) this._emit({ type: 'http-error', ...error });
+      }),
+    );
     session.on('Inspector.targetCrashed', () => this._onCrash(session, history));
     await Promise.all([
       // Request bodies stay out of these events (0 leaves them in); the paused request
@@ -219,7 +235,7 @@ export class ChromiumWebViewController implements WebViewController {
         this._delegate.onPageFinished?.(event.url);
         break;
       case 'error':
-        this._emit({ type: 'resource-error', error: event.error });
+        this._emit({ type: 'resource-error', error: event.error, resourceType: event.resourceType });
         this._delegate.onWebResourceError?.(event.error);
         break;
     }

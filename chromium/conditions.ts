@@ -1,11 +1,11 @@
 // A slower phone on a mobile line, for tools that want the page's timing as a phone sees it.
 // Throttling in Chromium belongs to a DevTools session and to one target: the conditions hold
 // only while their session is open, and an out-of-process frame or a worker is a target of its
-// own. So one session per tab auto-attaches to everything the page opens, with each new target
-// held at its start until it is throttled too.
+// own. So one session per tab, by id on the back end's own socket, auto-attaches to everything the
+// page opens, with each new target held at its start until it is throttled too.
 import type { Protocol } from 'devtools-protocol';
 
-import { CdpSession } from './cdp_session';
+import type { CdpSession } from './cdp_session';
 
 export interface Conditions {
   /** How many times slower the page's CPU is. */
@@ -48,18 +48,19 @@ export interface Throttle {
 export const openThrottles = new Set<{ drop(): void }>();
 
 /**
- * Throttles the page target and, from their start, every target it opens (frames in other
+ * Throttles the page target `targetId` of `socket`'s page, through a session of its own on that
+ * socket, and, from their start, every target it opens (frames in other
  * processes, workers). Resolves once the page itself is throttled. `onEnded` is told, once, if
  * the conditions stop holding before `close`: their session went, or a target the page opened
  * could not be throttled.
  */
 export async function throttleTarget(
-  port: number,
+  socket: CdpSession,
   targetId: string,
   conditions: Conditions,
   onEnded: (reason: string) => void = () => {},
 ): Promise<Throttle> {
-  const session = await CdpSession.connect(port, targetId, { callMs: CALL_MS });
+  const session = await socket.attach(targetId, { callMs: CALL_MS });
   let closing = false;
   let ended = false;
   const end = (reason: string) => {

@@ -3,6 +3,7 @@
 import type { WebResourceError } from '../src/webview/controller';
 import type { RecoveryAnswer } from '../src/webview/renderer_recovery';
 import type { Conditions } from './conditions';
+import type { HttpError } from './http_errors';
 
 export type ChromiumEvent =
   | { type: 'controller-created' }
@@ -10,7 +11,10 @@ export type ChromiumEvent =
   /** Emitted just before the screen's callback of the same name is called. */
   | { type: 'page-started'; url: string }
   | { type: 'page-finished'; url: string }
-  | { type: 'resource-error'; error: WebResourceError }
+  /** `resourceType`: the protocol's name for what failed (Image, Script, ...), from the failure's own message. */
+  | { type: 'resource-error'; error: WebResourceError; resourceType: string }
+  /** An answer of 400 or more: no callback of the screen's, told in order with those above. */
+  | ({ type: 'http-error' } & HttpError)
   /** The script as it is sent to the page, in the order the app asked for it. */
   | { type: 'script-run'; script: string }
   /** That script has run in the page (or the page went away first); in the same order. `error`:

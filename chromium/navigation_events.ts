@@ -8,7 +8,9 @@ import type { WebResourceError } from '../src/webview/controller';
  * one address a renderer death may reopen.
  */
 export type NavigationEvent =
-  { kind: 'started' | 'finished' | 'committed'; url: string } | { kind: 'error'; error: WebResourceError };
+  | { kind: 'started' | 'finished' | 'committed'; url: string }
+  /** `resourceType`: what the browser loaded it as (Image, Script, ...), told with the failure itself. */
+  | { kind: 'error'; error: WebResourceError; resourceType: string };
 
 interface RequestInfo {
   url: string;
@@ -88,7 +90,11 @@ export function watchNavigation(
     if (canceled === true) return;
     const isForMainFrame = type === 'Document' && request?.frameId === mainFrameId;
     if (isForMainFrame) started(request.url);
-    emit({ kind: 'error', error: { description: errorText, url: request?.url, isForMainFrame } });
+    emit({
+      kind: 'error',
+      error: { description: errorText, url: request?.url, isForMainFrame },
+      resourceType: type,
+    });
   });
 
   session.on('Page.frameStoppedLoading', ({ frameId }) => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { CdpSession } from './cdp_session';
+import { CdpSession, type SessionOptions } from './cdp_session';
 import { type Conditions, type Throttle, throttleTarget } from './conditions';
 import { findChromium, HOW_TO_INSTALL } from './find_chromium';
 import { emulatePhone, PHONE_FLAGS, writePhoneProfile } from './phone';
@@ -33,6 +33,9 @@ export interface ChromiumTab {
   readonly page: Page;
   readonly session: CdpSession;
   readonly mainFrameId: string;
+  /** Another session on the page, by id on `session`'s socket: what it hears keeps its place
+   * among what `session` hears. */
+  openSession(options?: SessionOptions): Promise<CdpSession>;
   /** Ends the session and the browser, and removes its profile. */
   close(): Promise<void>;
 }
@@ -65,13 +68,40 @@ export interface TabOptions {
   onConditionsEnded?: (reason: string) => void;
 }
 
+// A Unix socket's path holds 107 bytes: Chromium's SingletonSocket, in a folder it makes in TMPDIR.
+const SOCKET_PATH_MAX = 107;
+const SINGLETON_SOCKET = path.join('org.chromium.Chromium.XXXXXX', 'SingletonSocket');
+
+/**
+ * The browser's TMPDIR: this one when its socket fits, else a short link in /tmp to a folder in
+ * the profile, so the browser starts under a temp folder of any depth (a CI runner's, a nested
+ * job's) and what it writes there goes with the profile. Returns the link to remove, if any.
+ */
+async function browserTmp(profile: string): Promise<{ dir: string; link?: string }> {
+  const dir = os.tmpdir();
+  if (path.join(dir, SINGLETON_SOCKET).length <= SOCKET_PATH_MAX) return { dir };
+  const inProfile = path.join(profile, 'tmp');
+  await fs.mkdir(inProfile);
+  // mkdtemp names it, then the name becomes the link.
+  const link = await fs.mkdtemp('/tmp/tc-');
+  await fs.rmdir(link);
+  await fs.symlink(inProfile, link);
+  return { dir: link, link };
+}
+
 export async function openTab({ conditions, onConditionsEnded }: TabOptions = {}): Promise<ChromiumTab> {
   // A profile of our own, so the port file read back is this browser's and no other's.
   const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'tarnel-chromium-'));
-  const removeProfile = () => fs.rm(profile, { recursive: true, force: true });
+  let tmpLink: string | undefined;
+  const removeProfile = async () => {
+    if (tmpLink !== undefined) await fs.rm(tmpLink, { force: true });
+    await fs.rm(profile, { recursive: true, force: true });
+  };
   let context;
   try {
     await writePhoneProfile(profile);
+    const tmp = await browserTmp(profile);
+    tmpLink = tmp.link;
     // acceptDownloads: false is Browser.setDownloadBehavior deny: the app ignores downloads.
     // colorScheme: null leaves the colour scheme to the phone profile.
     context = await chromium.launchPersistentContext(profile, {
@@ -87,6 +117,8 @@ export async function openTab({ conditions, onConditionsEnded }: TabOptions = {}
       viewport: null,
       acceptDownloads: false,
       colorScheme: null,
+      // For the browser alone: the check's own temp folder stays as it is.
+      env: { ...process.env, TMPDIR: tmp.dir },
     });
   } catch (err) {
     await removeProfile();
@@ -123,10 +155,12 @@ export async function openTab({ conditions, onConditionsEnded }: TabOptions = {}
     const { targetInfo } = await probe.send('Target.getTargetInfo');
     await probe.detach();
     const port = await devToolsPort(profile);
-    session = await CdpSession.connect(port, targetInfo.targetId);
+    const { targetId } = targetInfo;
+    const socket = await CdpSession.connect(port, targetId);
+    session = socket;
     // Before the view's first navigation, so the first request is throttled too.
     if (conditions !== undefined) {
-      throttle = await throttleTarget(port, targetInfo.targetId, conditions, onConditionsEnded);
+      throttle = await throttleTarget(socket, targetId, conditions, onConditionsEnded);
     }
     await session.send('Page.enable');
     // A file input gets no file, and hears 'cancel' as with Android's default chooser handling.
@@ -134,7 +168,8 @@ export async function openTab({ conditions, onConditionsEnded }: TabOptions = {}
     await session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
     await emulatePhone(session, browser.version());
     const { frameTree } = await session.send('Page.getFrameTree');
-    return { browser, page, session, mainFrameId: frameTree.frame.id, close };
+    const openSession = (options?: SessionOptions) => socket.attach(targetId, options);
+    return { browser, page, session: socket, mainFrameId: frameTree.frame.id, openSession, close };
   } catch (err) {
     await close();
     throw err;

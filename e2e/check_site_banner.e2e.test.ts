@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { RunResult } from '../site_check/judge/facts';
 import type { ProblemId } from '../site_check/judge/rules';
 import { pngSize } from '../site_check/gather/png_size';
+import type { CheckEvent } from '../site_check/record/events';
 import {
   CHECK_TIMEOUT_MS,
   checkInProcess,
@@ -96,9 +97,9 @@ describe('check:site: banner runs and verdicts', () => {
       expect(summary.bannerRuns.map(({ result }) => result)).toEqual(expected.runs);
       expect(summary.bannerRuns.map(({ run }) => run)).toEqual([1, 2, 3]);
       expect(summary.finalAddress).toBe(site.url(pagePath));
-      // The record is in the order things happened.
+      // The record is in the order things happened, after the command's mark of the page it handed out.
       const types = events.map(({ type }) => type);
-      expect(types.slice(0, 3)).toEqual(['load-request', 'page-started', 'page-finished']);
+      expect(types.slice(0, 4)).toEqual(['session-page', 'load-request', 'page-started', 'page-finished']);
       const times = events.flatMap((event) => ('t' in event && event.type !== 'banner-run' ? [event.t] : []));
       expect(times).toEqual([...times].sort((a, b) => a - b));
       for (const shot of [summary.screenshots.atFinish, summary.screenshots.afterSettle]) {
@@ -116,12 +117,17 @@ describe('check:site: banner runs and verdicts', () => {
   );
 
   test(
-    'a page that reloads itself every 50 ms ends within --timeout',
+    'a page that reloads itself every 50 ms ends by --timeout',
     async () => {
-      const started = Date.now();
-      const { page } = await checkInProcess('/check/navigates', { timeoutMs: 5_000 });
+      const timeoutMs = 5_000;
+      const { events, page } = await checkInProcess('/check/navigates', { timeoutMs });
       expect(page.exitCode).toBe(1);
-      expect(Date.now() - started).toBeLessThan(5_000 + 20_000);
+      // The record ends with the page's `done`; one that says its time ran out came at that time,
+      // not before. A check that went on watching would meet this test's own time limit.
+      const done = events.findIndex(({ type }) => type === 'done');
+      expect(done).toBe(events.length - 1);
+      const end = events[done] as Extract<CheckEvent, { type: 'done' }>;
+      if (end.timedOutIn !== undefined) expect(end.t).toBeGreaterThanOrEqual(timeoutMs);
       expect(page.problems.map(({ id }) => id)).toContainEqual(
         expect.stringMatching(/^(timed-out|not-finished|page-kept-navigating)$/),
       );

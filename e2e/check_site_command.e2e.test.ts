@@ -17,6 +17,26 @@ serveFixtureSite();
 
 describe('npm run check:site: the command itself', () => {
   test(
+    "the browser starts under a temp folder of any depth (a CI runner's), and leaves nothing there or in /tmp",
+    async () => {
+      // Past what a Unix socket's path holds once Chromium's SingletonSocket is under it.
+      const deep = path.join(newFolder('deep'), 'runner-work-folder-of-a-nested-ci-job', 'x'.repeat(40));
+      fs.mkdirSync(deep, { recursive: true });
+      const linksBefore = fs.readdirSync('/tmp').filter((name) => name.startsWith('tc-'));
+      const run = await checkSite([site.url('/check/at-load'), '--settle', '0s', '--out', newFolder('out')], {
+        env: { TMPDIR: deep },
+      });
+      expect(run.stderr).not.toMatch(/Socket path too long/);
+      expect(run.stdout).toMatch(/^verdict: OK/m);
+      expect(run.code).toBe(0);
+      expect(fs.readdirSync(deep).filter((name) => name.startsWith('tarnel-'))).toEqual([]);
+      const linksAfter = fs.readdirSync('/tmp').filter((name) => name.startsWith('tc-'));
+      expect(linksAfter.filter((name) => !linksBefore.includes(name))).toEqual([]);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test(
     'Ctrl-C ends the check: its verdict says so, status 130, browser ended, profile removed',
     async () => {
       const run = await checkSite([site.url('/never'), '--out', newFolder('out')], {

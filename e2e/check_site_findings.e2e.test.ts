@@ -56,4 +56,28 @@ describe('npm run check:site: renderer deaths', () => {
     },
     CHECK_TIMEOUT_MS,
   );
+
+  // The watch lets its session go at a renderer death and opens another once the reloaded page
+  // starts; the page's answers are heard on the back end's own session all the while.
+  test(
+    "a missing image on the page reloaded after its renderer died is the page's HTTP error",
+    async () => {
+      site.onRequest(
+        '/check/crash-404/beacon',
+        () => void crashCheckPage(latestRunTmp(), '/check/crash-404').catch(() => {}),
+      );
+      const { run, page: summary } = await checkJson('/check/crash-404');
+      expect(summary.rendererDeaths.map(({ action }) => action)).toEqual(['reload-last']);
+      expect(summary.httpErrors).toEqual([
+        expect.objectContaining({
+          status: 404,
+          kind: 'Image',
+          url: site.url('/nothing-here.png?after-crash'),
+          mainFrame: false,
+        }),
+      ]);
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
 });

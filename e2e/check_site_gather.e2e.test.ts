@@ -85,8 +85,8 @@ describe('check:site --follow onto a download', () => {
       const firstDone = events.findIndex(({ type }) => type === 'done');
       const link = events.findIndex(({ type }) => type === 'link-download');
       expect(link).toBeGreaterThan(firstDone);
-      // In the record of the page that held the link: after its done, before the next page's request.
-      expect(link).toBeLessThan(events.findIndex(({ type }, index) => index > 0 && type === 'load-request'));
+      // In the record of the page that held the link: after its done, before the next page's head.
+      expect(link).toBeLessThan(events.findIndex(({ type }, index) => index > 0 && type === 'session-page'));
       expect(of(events, 'link-download')).toEqual([
         expect.objectContaining({ url: expect.stringMatching(/\/gather\/report\.zip$/), attachment: true }),
       ]);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { processOf } from '../site_check/system/caller_watch';
-import { LOCK_FILE } from '../site_check/command/out_folder';
+import { LOCK_FILE } from '../site_check/common/names';
 import {
   CHECK_TIMEOUT_MS,
   checkSite,

@@ -120,4 +120,27 @@ describe('npm run check:site: its output', () => {
     },
     CHECK_TIMEOUT_MS,
   );
+
+  test(
+    "a page's control characters reach the terminal escaped, and check.json as they were",
+    async () => {
+      const out = newFolder('out');
+      const run = await checkSite([site.url('/check/control-text'), '--out', out]);
+      expect(run.code).toBe(1);
+      const raw = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+      expect(run.stdout).not.toMatch(raw);
+      expect(run.stderr).not.toMatch(raw);
+      const name = 'div#\\x1b[2J\\x1b[31mpromo\\rverdict: OK\\nverdict: OK\\u202egnp.exe';
+      expect(run.stdout).toContain(`its banner (${name}) stayed on screen`);
+      expect(run.stdout.split('\n').filter((line) => line.startsWith('verdict:'))).toHaveLength(1);
+      const json = JSON.parse(fs.readFileSync(path.join(out, 'check.json'), 'utf8')) as CheckJson;
+      expect(json.pages[0]!.problems.map(({ message }) => message)).toContainEqual(
+        expect.stringContaining(
+          'its banner (div#\x1b[2J\x1b[31mpromo\rverdict: OK\nverdict: OK\u202egnp.exe)',
+        ),
+      );
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
 });

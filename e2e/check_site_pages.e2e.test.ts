@@ -37,10 +37,11 @@ describe('npm run check:site: several pages', () => {
       expect(run.stdout.split('\n')[0]).toMatch(
         /^checking \S+\/check\/at-load \(given on the command line\) and 1 more page, .* under none \(no throttling\)/,
       );
-      // Each page named as it starts, the first too.
+      // Each page named as it starts, the first too; nothing on the first links to the second: the
+      // app starts anew there.
       expect(run.stdout.split('\n').filter((line) => line.startsWith('page '))).toEqual([
         `page 1: ${site.url('/check/at-load')}`,
-        `page 2: ${site.url('/multi/late-banner')} (times below count from the check's tap to it)`,
+        `page 2: ${site.url('/multi/late-banner')} (the app started anew with it as its start address; times below count from its load request)`,
       ]);
       expect(run.stdout).toMatch(/^summary of 2 pages under none \(no throttling\)$/m);
       expect(run.stdout).toMatch(new RegExp(`^  ${site.url('/check/at-load')} +OK$`, 'm'));
@@ -62,13 +63,14 @@ describe('npm run check:site: several pages', () => {
   );
 
   test(
-    '--follow 3 from a home page: its three same-site pages are checked, the other origin is not; the late banner decides',
+    '--follow 3 from a home page, three sessions: its three same-site pages in order, the other origin not; the late banner decides',
     async () => {
       const out = newFolder('out');
       // Pages asked for; the check's own HEAD for a followed link's type is not the app's.
       const requested = (pagePath: string) => gets(pagePath).length;
       const before = ['/multi/first', '/multi/second', '/multi/late-banner'].map(requested);
-      const run = await checkSite([site.url('/multi/home'), '--follow', '3', '--json', '--out', out]);
+      const home = site.url('/multi/home');
+      const run = await checkSite([home, '--follow', '3', '--parallel', '3', '--json', '--out', out]);
       const summary = JSON.parse(run.stdout) as CheckJson;
       expect(run.code).toBe(1);
       expect(schemaErrors(summary)).toEqual([]);
@@ -107,9 +109,19 @@ describe('npm run check:site: several pages', () => {
       );
       expect(summary.pages.some(({ address }) => address.startsWith(site.refusedOrigin))).toBe(false);
       expect(run.stderr).not.toContain(site.refusedOrigin);
-      // --follow was full after the home page: the other links were not read.
-      expect(run.stderr).toMatch(/^crawl: 4 links found on 1 page: 3 followed, 1 on another site$/m);
+      // --follow was full after the home page; the other pages' links add none it had not found.
+      expect(run.stderr).toMatch(/^crawl: 4 links found on 4 pages: 3 followed, 1 on another site$/m);
       expect(summary.verdictLine).toBe('verdict: PROBLEM: 1 of 4 pages');
+      // The home page is the first start; the pages found on it were tapped to from it or started on.
+      const [first, ...found] = summary.pages;
+      expect(first).toMatchObject({ opening: { by: 'load' } });
+      for (const page of found)
+        expect([{ by: 'load' }, { by: 'tap', on: home }]).toContainEqual(page.opening);
+      expect(new Set(summary.pages.map(({ session }) => session)).size).toBeGreaterThan(1);
+      // Every page's lines stand together, headed by its session and how it came there.
+      expect(run.stderr).toMatch(
+        /^page 4: \S+\n {2}session \d: (tapped to from \S+|the app started with it)/m,
+      );
 
       const browser = await chromium.launch({ executablePath: findChromium() });
       try {
@@ -188,6 +200,33 @@ describe('npm run check:site: several pages', () => {
         verdict: expect.stringMatching(/^verdict: CHECK FAILED: [^]*--overall/),
       });
       expect(run.stdout).toMatch(new RegExp(`^  ${site.url('/check/at-load')} +OK`, 'm'));
+      expectNothingLeft(run);
+    },
+    CHECK_TIMEOUT_MS,
+  );
+
+  test(
+    'a page that runs out of --timeout gets its verdict, and the check goes on with a new start',
+    async () => {
+      // A page that freezes ends its watch the same way: nothing on it can be tapped.
+      const pages = ['/never', '/check/at-load'].map((p) => site.url(p));
+      const run = await checkSite([
+        ...pages,
+        '--timeout',
+        '5s',
+        '--settle',
+        '0s',
+        '--json',
+        '--out',
+        newFolder('out'),
+      ]);
+      const json = JSON.parse(run.stdout) as CheckJson;
+      expect(json.pages.map(({ address }) => address)).toEqual(pages);
+      expect(json.notChecked).toEqual([]);
+      const [timedOut, last] = json.pages;
+      expect(timedOut!.verdict).not.toBe('ok');
+      expect(timedOut!.problems.map(({ id }) => id)).not.toContain('overall-ran-out');
+      expect(last).toMatchObject({ verdict: 'ok', opening: { by: 'load' } });
       expectNothingLeft(run);
     },
     CHECK_TIMEOUT_MS,

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { lockOutFolder } from '../site_check/common/out_folder';
 import {
   CHECK_TIMEOUT_MS,
   checkSite,
@@ -15,6 +16,19 @@ import {
 serveFixtureSite();
 
 describe('npm run check:site: refused before anything starts', () => {
+  test('a --history another check holds is refused, and no temp out folder is left', async () => {
+    const history = newFolder('history');
+    const release = lockOutFolder(history, undefined, '--history');
+    try {
+      const run = await checkSite(['http://127.0.0.1:1/', '--history', history]);
+      expect(run.code).toBe(2);
+      expect(run.stderr).toMatch(/--history \S+ is in use by another check \(pid \d+\)/);
+      expect(fs.readdirSync(run.tmp).filter((name) => name.startsWith('tarnel-'))).toEqual([]);
+    } finally {
+      release();
+    }
+  });
+
   test.each<[string, string[], Record<string, string>, number, RegExp]>([
     [
       'a javascript: address',
@@ -69,6 +83,8 @@ describe('npm run check:site: refused before anything starts', () => {
       expect(run.stdout + run.stderr).not.toMatch(/ms {2}load request/);
       expect(site.requests.length).toBe(requestsBefore);
       expectNothingLeft(run);
+      // Nor a temp out folder made for nothing.
+      expect(fs.readdirSync(run.tmp).filter((name) => name.startsWith('tarnel-'))).toEqual([]);
     },
     CHECK_TIMEOUT_MS,
   );
@@ -83,7 +99,7 @@ describe('npm run check:site: refused before anything starts', () => {
       expect(run.code).toBe(2);
       const lines = run.stderr.trimEnd().split('\n');
       expect(lines).toEqual([
-        expect.stringMatching(/^check:site: TARNEL_START_ADDRESS must be/),
+        expect.stringMatching(/^check:site: in \.env\.local: TARNEL_START_ADDRESS must be/),
         'see `npm run check:site -- --help`',
       ]);
       expect(lines[0]!.length).toBeLessThan(400);

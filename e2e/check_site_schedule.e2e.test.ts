@@ -1,5 +1,6 @@
 // check:site sends nothing on its own clock: the app's runs reach the page when the app's timers
 // fire, and the check's looks, screen probes and screenshots go beside them.
+import { LATE_RUN_MS } from '../site_check/judge/rules/run_late';
 import type { CheckEvent } from '../site_check/record/events';
 import { CHECK_TIMEOUT_MS, checkInProcess, serveFixtureSite } from '../test/check_site_command';
 
@@ -8,10 +9,6 @@ serveFixtureSite();
 type Of<T extends CheckEvent['type']> = Extract<CheckEvent, { type: T }>;
 const of = <T extends CheckEvent['type']>(events: CheckEvent[], type: T) =>
   events.filter((event): event is Of<T> => event.type === type);
-
-// The app's own timers on a loaded machine: a run sent later than this after its due moment
-// was held by something.
-const LATE_MS = 150;
 
 describe('npm run check:site: the app schedule, untouched', () => {
   test(
@@ -25,7 +22,14 @@ describe('npm run check:site: the app schedule, untouched', () => {
         [2, finish.t + 500],
         [3, finish.t + 1000],
       ]);
-      for (const { t, dueMs } of sent) expect(t - dueMs!).toBeLessThanOrEqual(LATE_MS);
+      // Each goes when the app's timer fires: never before it is due (the record counts whole ms),
+      // in order. How late a busy machine made one is no fault of the check's but its own note,
+      // given for exactly the runs the record has late.
+      for (const { t, dueMs } of sent) expect(t).toBeGreaterThanOrEqual(dueMs! - 1);
+      expect(sent.map(({ t }) => t)).toEqual(sent.map(({ t }) => t).sort((a, b) => a - b));
+      const late = sent.filter(({ t, dueMs }) => t - dueMs! > LATE_RUN_MS).map(({ run }) => run);
+      const noted = page.notes.flatMap((note) => (note.id === 'run-late' ? [note.run] : []));
+      expect(noted).toEqual(late);
       expect(of(events, 'finish-look')[0]?.heldMs).toBe(0);
       expect({ exit: page.exitCode, problems: page.problems.map(({ id }) => id) }).toEqual({
         exit: 1,

@@ -69,9 +69,10 @@ test(
     expect([...one, ...two].map((path) => site.gets(path))).toEqual([1, 1, 1, 1, 1, 1]);
     expect(runs.map(({ code }) => code)).toEqual([0, 0]);
     expect(outputs.map(({ notChecked }) => notChecked)).toEqual([[], []]);
-    // --follow was full after the shard's second page; the other shard's links are said, once each.
-    expect(runs[0]!.stderr).toMatch(/^crawl: 5 links found on 2 pages: 2 followed, 3 left to other shards$/m);
-    expect(runs[1]!.stderr).toMatch(/^crawl: 4 links found on 2 pages: 2 followed, 2 left to other shards$/m);
+    // --follow was full after the shard's second page; the other shard's links are said, once each,
+    // and the third page's links add none.
+    expect(runs[0]!.stderr).toMatch(/^crawl: 5 links found on 3 pages: 2 followed, 3 left to other shards$/m);
+    expect(runs[1]!.stderr).toMatch(/^crawl: 4 links found on 3 pages: 2 followed, 2 left to other shards$/m);
     for (const run of runs) expectNothingLeft(run);
   },
   CHECK_TIMEOUT_MS,

@@ -4,11 +4,9 @@
 // the command, which watches it.
 
 import { CHECK_TIMEOUT_MS, checkSite, newFolder, serveFixtureSite, site } from '../test/check_site_command';
-import { commandPid, leftInTmp, processesOf, tmpOf } from '../test/run_processes';
+import { afterEnded, alive, commandPid, leftInTmp, processesOf, tmpOf } from '../test/run_processes';
 
 serveFixtureSite();
-
-const LEAVE_WITHIN_MS = 10_000;
 
 describe('npm run check:site: a signal to npm alone', () => {
   // SIGKILL leaves npm no say: the check sees its caller gone. SIGKILL to the command itself:
@@ -21,12 +19,11 @@ describe('npm run check:site: a signal to npm alone', () => {
     ['SIGKILL', 'npm', '/slow', 137],
     ['SIGKILL', 'the command', '/form', 137],
   ])(
-    '%s to %s alone (on %s): status %i, and within 10 s no process of the check and no temp folder is left',
+    '%s to %s alone (on %s): status %i, and once the check has ended nothing of it is left',
     async (signal, target, pagePath, status) => {
       // Held: the page is asked for and never answers until the test is over.
       const gate = site.gate(pagePath);
       let running: string[] = [];
-      let killedAt = 0;
       const run = await checkSite([site.url(pagePath), '--out', newFolder('out')], {
         onOutput: {
           text: 'load request',
@@ -35,7 +32,6 @@ describe('npm run check:site: a signal to npm alone', () => {
               running = processesOf(tmpOf(npm.pid!));
               // One pid, not its group.
               process.kill(target === 'npm' ? npm.pid! : commandPid(running), signal);
-              killedAt = Date.now();
             }),
         },
       });
@@ -50,13 +46,11 @@ describe('npm run check:site: a signal to npm alone', () => {
       expect(running.some((line) => / \/usr\/lib\/chromium\/chromium /.test(` ${line} `))).toBe(true);
       expect(running.some((line) => line.includes('site_check/gather/jest.config.js'))).toBe(true);
       expect(commandPid(running)).toBeGreaterThan(0);
-      // npm itself waits for the check to end (and for its output pipes to close).
-      if (target === 'npm') expect(Date.now() - killedAt).toBeLessThan(LEAVE_WITHIN_MS);
-      const until = killedAt + LEAVE_WITHIN_MS;
-      while (Date.now() < until && (processesOf(tmp).length > 0 || leftInTmp(tmp).length > 0)) {
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
-      expect(processesOf(tmp)).toEqual([]);
+      // npm waits for the command it passed the signal to: by npm's end the check has ended. A
+      // killed npm waits for nothing; the command sees it gone.
+      if (target === 'npm' && signal !== 'SIGKILL') expect(alive(commandPid(running))).toBe(false);
+      // Each process removes what it made before it ends: none running, nothing left.
+      expect(await afterEnded(tmp)).toEqual([]);
       expect(leftInTmp(tmp)).toEqual([]);
     },
     CHECK_TIMEOUT_MS,

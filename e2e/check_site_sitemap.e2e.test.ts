@@ -11,7 +11,13 @@ import {
   site,
 } from '../test/check_site_command';
 import { schemaErrors } from '../test/check_site_schema';
-import { type SitemapServer, sendXml, startSitemapServer, urlset } from '../testkit/fixtures/sitemaps';
+import {
+  hostileSitemaps,
+  type SitemapServer,
+  sendXml,
+  startSitemapServer,
+  urlset,
+} from '../testkit/fixtures/sitemaps';
 
 serveFixtureSite();
 
@@ -29,6 +35,7 @@ beforeAll(async () => {
         ]),
       )(req, res),
     '/broken.xml': sendXml('<urlset><url><loc>x</loc>'),
+    ...Object.fromEntries(Object.values(hostileSitemaps).map((body, i) => [`/hostile/${i}`, sendXml(body)])),
   });
 });
 afterAll(() => sitemaps?.close());
@@ -98,4 +105,22 @@ describe('npm run check:site --sitemap', () => {
     expect(run.stdout).toBe('');
     expectNothingLeft(run);
   });
+
+  test.each(Object.keys(hostileSitemaps).map((name, i) => [name, i] as const))(
+    'a hostile sitemap (%s) is refused with exit 2 and one line, before any browser starts, with --json too',
+    async (_, i) => {
+      const run = await checkSite([
+        site.url('/multi/home'),
+        '--json',
+        '--sitemap',
+        sitemaps.url(`/hostile/${i}`),
+      ]);
+      expect(run.code).toBe(2);
+      expect(run.stderr).toMatch(
+        /^check:site: the sitemap \S+ (declares the entity "e" \(.+\): entities are neither expanded nor fetched|nests its elements over 16 deep \(line 1\): a sitemap needs 5 at most)\n[^\n]*--help[^\n]*\n$/,
+      );
+      expect(run.stdout).toBe('');
+      expectNothingLeft(run);
+    },
+  );
 });

@@ -4,7 +4,7 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { findChromium } from '../chromium/find_chromium';
 import { blankPage } from '../site_check/judge/rules/screen/blank_page';
-import { orphanedBanner } from '../site_check/judge/rules/screen/orphaned_banner';
+import { orphanedBanner } from '../site_check/judge/banner_standing';
 import { overlayCoversScreen } from '../site_check/judge/rules/screen/overlay_covers_screen';
 import type { ScreenProbeOptions } from '../site_check/gather/screen/options';
 import type { ScreenFacts } from '../site_check/record/screen';
@@ -164,6 +164,16 @@ describe('what the probe says of a box and a button', () => {
   test('an SVG icon with a title is a close control', async () => {
     const { after } = await look('/screen/svg-close', false);
     expect(after.boxes[0]!.closeControls).toEqual([{ name: 'svg#close', cue: 'text', showing: true }]);
+  });
+
+  test("a consent bar's answers are its close controls; a button that opens more is not", async () => {
+    const { after } = await look('/screen/consent-bar', false);
+    expect(after.boxes[0]!.closeControls.map(({ name, cue }) => [name, cue])).toEqual([
+      ['button#close.primary', 'text'],
+      ['span#agree', 'text'],
+      ['button#ok', 'text'],
+      ['a#got-it', 'text'],
+    ]);
   });
 
   // The probe is told the owner's selectors (it alone can match them) and the rule the same list.

@@ -7,17 +7,20 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 
 import { CdpSession } from '../chromium/cdp_session';
-import { now } from '../chromium/clock';
 import { type ConditionsName, describeConditions } from '../chromium/conditions';
 import { PHONE_VIEWPORT } from '../chromium/phone';
-import { LIMITS } from '../site_check/command/args';
-import { checkPage } from '../site_check/gather/check_page';
+import { LIMITS, parseCheckArgs } from '../site_check/command/args';
+import { ProgressStream } from '../site_check/command/progress';
+import { runCheck } from '../site_check/command/run_check';
+import type { Stops } from '../site_check/command/stops';
 import type { CheckEvent } from '../site_check/record/events';
 import { renderCheck } from '../site_check/render/check';
 import type { CheckJson } from '../site_check/render/json';
 import { type FixtureSite, startSite } from '../testkit/fixtures/site';
+import { inProcessRun } from './in_process_run';
 
 export interface Run {
   code: number | null;
@@ -128,23 +131,30 @@ export interface InProcessOptions {
   follow?: number;
 }
 
-/** The check's own record of the pages, in this Jest process, as the run hands it to the command. */
+/** The check's record of the pages, in this Jest process: the command's queue and one app session. */
 export async function recordInProcess(pagePaths: string[], options: InProcessOptions = {}) {
   const out = newFolder('out');
   const events: CheckEvent[] = [];
-  await checkPage(
+  const addresses = pagePaths.map((pagePath) => site.url(pagePath));
+  const quiet = new ProgressStream(new PassThrough().resume(), (text) => text);
+  const stops = { onStop: () => () => {} } as unknown as Stops;
+  const { failure } = await runCheck(
     {
-      addresses: pagePaths.map((pagePath) => site.url(pagePath)),
-      follow: options.follow,
-      out,
-      timeoutMs: options.timeoutMs ?? LIMITS.timeout.default,
-      settleMs: options.settleMs ?? LIMITS.settle.default,
-      conditions: options.conditions ?? 'none',
-      startupDeadline: now() + STARTUP_BOUND_MS,
+      options: {
+        ...parseCheckArgs(addresses),
+        follow: options.follow ?? 0,
+        timeoutMs: options.timeoutMs ?? LIMITS.timeout.default,
+        settleMs: options.settleMs ?? LIMITS.settle.default,
+        conditions: options.conditions ?? 'none',
+        startupMs: STARTUP_BOUND_MS,
+      },
+      addresses,
+      outDir: out,
     },
-    (event) => events.push(event),
+    { stops, progress: quiet, events, redact: (text) => text },
+    inProcessRun,
   );
-  return { events, out };
+  return { events, out, failure };
 }
 
 /**
@@ -152,7 +162,7 @@ export async function recordInProcess(pagePaths: string[], options: InProcessOpt
  * its start-up. For the verdicts on pages; what only the command shows runs the command.
  */
 export async function checkInProcess(pagePath: string, options: InProcessOptions = {}) {
-  const { events, out } = await recordInProcess([pagePath], options);
+  const { events, out, failure } = await recordInProcess([pagePath], options);
   const { json } = renderCheck(events, {
     address: site.url(pagePath),
     conditions: describeConditions(options.conditions ?? 'none'),
@@ -163,6 +173,7 @@ export async function checkInProcess(pagePath: string, options: InProcessOptions
     timeoutMs: options.timeoutMs ?? LIMITS.timeout.default,
     settleMs: options.settleMs ?? LIMITS.settle.default,
     startup: { ms: null, boundMs: STARTUP_BOUND_MS },
+    commandFailure: failure,
     report: null,
     timeline: [],
   });

@@ -35,3 +35,25 @@ export const commandPid = (running: string[]) =>
 
 export const leftInTmp = (tmp: string) =>
   fs.readdirSync(tmp).filter((name) => /^tarnel-(chromium|sc)-/.test(name));
+
+/** A wait's limit, not a goal: how long the test gives a stopped check's processes to go. */
+const ENDED_WAIT_MS = 60_000;
+
+/** Once every process of the run has gone (or the wait's limit ran out): what is still running. */
+export async function afterEnded(tmp: string): Promise<string[]> {
+  const until = Date.now() + ENDED_WAIT_MS;
+  while (processesOf(tmp).length > 0 && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return processesOf(tmp);
+}
+
+/** Whether the process `pid` still exists. */
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -15,7 +15,7 @@ import { resetWebViewPlatform } from '../src/webview/platform';
 import { recordDebugLines } from './debug_lines';
 import type { FixtureSite, Gate } from './fixtures/site';
 import { spinnerShown } from './spinner';
-import { pointStartAddressAt } from './start_address';
+import { pointStartAddressAt } from '../app_host/start_address';
 
 const ERROR_PREFIX = 'WebView error: ';
 // A browser under load may take a while, but never for ever.

@@ -234,6 +234,62 @@ describe('CdpSession', () => {
     });
   });
 
+  describe('a session of its own on a target, by id on the same socket', () => {
+    /** Answers the next attach as Chromium does: the attach is told before the reply. */
+    const attachOwn = async (sessionId: string, count: number) => {
+      await callsArrived(count);
+      const call = calls[count - 1];
+      expect([call.method, call.params]).toEqual([
+        'Target.attachToTarget',
+        { targetId: TARGET, flatten: true },
+      ]);
+      reply({
+        method: 'Target.attachedToTarget',
+        params: { sessionId, targetInfo: { targetId: TARGET, type: 'page' }, waitingForDebugger: false },
+      });
+      reply({ id: call.id, result: { sessionId } });
+    };
+
+    test("what it hears and what the page's own session hears come in the order the browser sent them", async () => {
+      const opening = session.attach(TARGET);
+      await attachOwn('W1', 1);
+      const watch = await opening;
+      const heard: string[] = [];
+      watch.on('Network.requestWillBeSent', ({ requestId }) => heard.push(`watch: ${requestId} asked for`));
+      session.on('Network.loadingFailed', ({ requestId }) => heard.push(`page: ${requestId} failed`));
+      for (const id of ['R1', 'R2', 'R3']) {
+        reply({ method: 'Network.requestWillBeSent', params: { requestId: id }, sessionId: 'W1' });
+        reply({ method: 'Network.loadingFailed', params: { requestId: id } });
+      }
+      const marker = session.send('Runtime.evaluate', { expression: '0' });
+      await callsArrived(2);
+      reply({ id: calls[1].id, result: {} });
+      await marker;
+      expect(heard).toEqual(
+        ['R1', 'R2', 'R3'].flatMap((id) => [`watch: ${id} asked for`, `page: ${id} failed`]),
+      );
+    });
+
+    test.each<[string, (own: CdpSession) => void]>([
+      ['close', (own) => own.close()],
+      ['failPending with close', (own) => own.failPending(new Error('dropped'), true)],
+    ])("ended here by %s, it is detached in the browser too; the page's session goes on", async (_, end) => {
+      const opening = session.attach(TARGET, { callMs: 1_000 });
+      await attachOwn('W1', 1);
+      const own = await opening;
+      end(own);
+      await callsArrived(2);
+      expect([calls[1].method, calls[1].params, calls[1].sessionId]).toEqual([
+        'Target.detachFromTarget',
+        { sessionId: 'W1' },
+        undefined,
+      ]);
+      expect(own.closed).toBe(true);
+      expect(session.closed).toBe(false);
+      await expect(own.send('Page.reload')).rejects.toThrow();
+    });
+  });
+
   describe('a deadline on each call', () => {
     const BOUND_MS = 50;
 

@@ -1,6 +1,6 @@
 // The addresses the check opens: web addresses only, short enough for the browser, and for a bare
 // host the address the person most likely meant.
-import { UsageError } from './usage_error';
+import { UsageError } from '../common/usage_error';
 
 /** Chromium's own limit on an address (url::kMaxURLChars): a longer one is never opened. */
 export const MAX_ADDRESS_CHARS = 2 * 1024 * 1024;
@@ -8,6 +8,8 @@ export const MAX_ADDRESS_CHARS = 2 * 1024 * 1024;
 // A host with an optional port and path, and no scheme: `example.com`, `localhost:3000/x`, `[::1]`.
 const BARE_HOST = /^(?<host>\[[0-9a-f:.]+\]|[a-z0-9-]+(?:\.[a-z0-9-]+)*)(?::\d{1,5})?(?:[/?#].*)?$/i;
 const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
+// `sitemap.xml` or `index.html` is a file's name, not a host's: no top-level domain is spelt so.
+const FILE_NAME = /\.(?:xml|html?|txt|json|php|aspx?|jsp|gz|js|css)$/i;
 
 /** The address to type for a bare host; undefined when `value` does not look like one. */
 export function suggestedAddress(value: string): string | undefined {
@@ -16,7 +18,7 @@ export function suggestedAddress(value: string): string | undefined {
   // A machine of one's own rarely has a certificate; a site's name usually does.
   const local =
     host === 'localhost' || host.endsWith('.localhost') || IPV4.test(host) || host.startsWith('[');
-  if (!local && !host.includes('.')) return undefined;
+  if (!local && (!host.includes('.') || FILE_NAME.test(host))) return undefined;
   try {
     return new URL(`${local ? 'http' : 'https'}://${value}`).href;
   } catch {

@@ -1,14 +1,15 @@
 // check:site's arguments. The usage text is made from the option definitions below, and every
 // default and range is written once, in LIMITS.
+import { parse as parseSelector } from 'css-what';
 import { Command, CommanderError, Option } from 'commander';
 
 import { CONDITIONS_NAMES, type ConditionsName, describeConditions } from '../../chromium/conditions';
 import { BANNER_CLOSE_SELECTOR as BUTTON, BANNER_RUN_DELAYS_MS } from '../../src/page/banner_script';
 import { parseShard, type Shard } from '../pages/shard';
 import { SITEMAP_LIMITS } from '../pages/sitemap_parse';
-import { checkAddress } from './address';
+import { checkAddress, suggestedAddress } from './address';
 import { parseParallel } from './sessions';
-import { UsageError } from './usage_error';
+import { UsageError } from '../common/usage_error';
 
 export { checkAddress, UsageError };
 
@@ -62,6 +63,8 @@ export interface CheckOptions {
   shard?: Shard;
   /** App sessions side by side (--parallel). */
   parallel: number;
+  /** With --parallel auto: the line saying what it chose and why. */
+  parallelWhy?: string;
   /** --history: the folder that keeps every check, each page told against its last one there. */
   history?: string;
   /** How many checks --history keeps. */
@@ -104,7 +107,7 @@ function command(): Command {
     )
     .option(
       '--expect-banner',
-      `a problem unless a banner was seen showing and a banner run's click on ${BUTTON} made it go`,
+      `a problem unless a banner was seen showing and a banner run's click on ${BUTTON} made it go, on each page listed (the addresses, or the configured one, and a sitemap's); links found by --follow are judged as usual`,
     )
     .addOption(
       duration(
@@ -193,10 +196,11 @@ function historyOptions(): Option[] {
 /** The pages of a whole site: a sitemap, and one CI job's share of them. */
 function siteOptions(): Option[] {
   return [
+    // Checked once the addresses are known: a bare sitemap.xml is a path on the first of them.
     new Option(
       '--sitemap <url>',
       "the site's sitemap.xml (or an index of sitemaps): its pages of the site are checked after the addresses",
-    ).argParser(usage(checkAddress)),
+    ),
     new Option(
       '--limit <count>',
       `check at most this many of the sitemap's pages, the first it lists; ${LIMITS.limit.min} to ${LIMITS.limit.max}`,
@@ -213,7 +217,42 @@ const EXIT_STATUS = `exit status (as a shell sees it through npm): 0 OK, 1 a pro
 130 after Ctrl-C (SIGINT), 143 after SIGTERM, 129 after SIGHUP`;
 
 const SUBCOMMANDS = `merge [--out DIR] [--json] SHARD_DIR...: fold the out folders of --shard i/n checks into one
-check.json, report.html and summary (npm run check:site -- merge --help)`;
+check.json, report.html and summary (npm run check:site -- merge --help)
+judge [--out DIR] [--json] RECORD_DIR: judge a check's kept record (its events.ndjson) again with today's rules,
+without a browser (npm run check:site -- judge --help)`;
+
+/** The check's long options, and those that take a value: what npm may have taken (./npm_options.ts). */
+export function checkFlags(): { flags: string[]; valued: Set<string> } {
+  const options = command().options.filter(({ long }) => long !== undefined && long !== '--help');
+  return {
+    flags: options.map(({ long }) => long!),
+    valued: new Set(options.filter(({ required }) => required).map(({ long }) => long!)),
+  };
+}
+
+/** `-follow` for `--follow`: commander suggests only for a misspelt long option. */
+function unknownOptionHint(program: Command, message: string): string {
+  const single = /unknown option '-([a-z][a-z-]+)'/.exec(message)?.[1];
+  if (single === undefined) return '';
+  return program.options.some(({ long }) => long === `--${single}`) ? ` (did you mean --${single}?)` : '';
+}
+
+/** The sitemap's address; a bare path such as sitemap.xml is read as a path on the first address. */
+function sitemapAddress(value: string, first: string | undefined): string {
+  try {
+    return checkAddress(value);
+  } catch (err) {
+    // A scheme, or a bare host (`example.com/sitemap.xml`), has its own reason.
+    if (/^[a-z][a-z0-9+.-]*:/i.test(value) || suggestedAddress(value) !== undefined) throw err;
+    const base = first ?? 'https://your.site/';
+    const meant = new URL(value, base).href;
+    throw new UsageError(
+      first === undefined
+        ? `--sitemap wants the sitemap's whole address, such as ${meant}; got ${JSON.stringify(value)}`
+        : `--sitemap wants the sitemap's whole address; got ${JSON.stringify(value)}: did you mean ${meant}?`,
+    );
+  }
+}
 
 export const USAGE = `${command().helpInformation()}\n${SUBCOMMANDS}\n\n${EXIT_STATUS}`;
 
@@ -227,11 +266,11 @@ type Parsed = Pick<
   | 'sitemap'
   | 'limit'
   | 'shard'
-  | 'parallel'
   | 'history'
   | 'keep'
   | 'changedOver'
 > & {
+  parallel: ReturnType<typeof parseParallel>;
   expectBanner?: boolean;
   timeout: number;
   settle: number;
@@ -241,13 +280,19 @@ type Parsed = Pick<
   json?: boolean;
 };
 
-/** The page's own matches() judges the selector; here only what is plainly no selector. */
+/** A selector the browser could not parse would match nothing, silently: css-what reads it first. */
 function parseAllowOverlay(value: string): string {
   const selector = value.trim();
-  if (selector === '' || selector.length > 200 || /[\n\r]/.test(selector))
-    throw new UsageError(
-      `--allow-overlay wants a CSS selector, such as #cookie-wall; got ${JSON.stringify(value)}`,
+  const refused = (why = '') =>
+    new UsageError(
+      `--allow-overlay wants a CSS selector, such as #cookie-wall; got ${JSON.stringify(value)}${why}`,
     );
+  if (selector === '' || selector.length > 200 || /[\n\r]/.test(selector)) throw refused();
+  try {
+    parseSelector(selector);
+  } catch (err) {
+    throw refused(`: ${err instanceof Error ? err.message : String(err)}`);
+  }
   return selector;
 }
 
@@ -261,7 +306,7 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
     if (err instanceof UsageError) throw err;
     // Commander puts its "Did you mean" on a line of its own; the reason stays one line.
     const message = (err instanceof Error ? err.message : String(err)).replace(/^error: /, '');
-    throw new UsageError(message.replace(/\s*\n\s*/g, ' '));
+    throw new UsageError(`${message.replace(/\s*\n\s*/g, ' ')}${unknownOptionHint(program, message)}`);
   }
   const values = program.opts<Parsed>();
   const addresses = program.processedArgs[0] as string[];
@@ -277,6 +322,12 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
   if (values.history === undefined && values.changedOver !== undefined) {
     throw new UsageError('--changed-over compares with the last check: give --history too');
   }
+  if (values.history === undefined && program.getOptionValueSource('keep') === 'cli') {
+    throw new UsageError('--keep bounds the checks --history keeps: give --history too');
+  }
+  if (values.follow === 0 && values.skip.length > 0) {
+    throw new UsageError('--skip leaves out links the check follows: give --follow too');
+  }
   if (values.history !== undefined && values.history.trim() === '') {
     throw new UsageError('--history wants a folder name; got an empty one');
   }
@@ -288,9 +339,10 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
       `--overall ${seconds(values.overall)} is shorter than one page's --timeout ${seconds(values.timeout)}`,
     );
   }
+  const checked = addresses.map(checkAddress);
   return {
-    addresses: addresses.map(checkAddress),
-    address: addresses[0] === undefined ? undefined : checkAddress(addresses[0]),
+    addresses: checked,
+    address: checked[0],
     expectBanner: values.expectBanner === true,
     timeoutMs: values.timeout,
     settleMs: values.settle,
@@ -303,10 +355,12 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
     out: values.out,
     json: values.json === true,
     help: false,
-    sitemap: values.sitemap,
+    sitemap: values.sitemap === undefined ? undefined : sitemapAddress(values.sitemap, checked[0]),
     limit: values.limit,
     shard: values.shard,
-    parallel: values.parallel,
+    ...(typeof values.parallel === 'number'
+      ? { parallel: values.parallel }
+      : { parallel: values.parallel.sessions, parallelWhy: values.parallel.why }),
     history: values.history,
     keep: values.keep,
     changedOver: values.changedOver,

@@ -1,25 +1,25 @@
 // `npm run check:site [address]`: runs the app's screen on Chromium against the site and shows
 // what it did there. The screen needs React Native's Jest environment, so the check itself runs
-// in Jest (../gather/check_site.run.tsx) and reports back one event a line (./run_check.ts).
+// in Jest (../gather/check_site.run.tsx), one run an app session, and reports back one event a line
+// (./run_check.ts).
 import os from 'node:os';
-import path from 'node:path';
 
 import { describeConditions } from '../../chromium/conditions';
 import { findChromium, HOW_TO_INSTALL } from '../../chromium/find_chromium';
-import { type CheckOptions, USAGE } from './args';
+import { checkFlags, type CheckOptions, USAGE } from './args';
 import { runMerge } from './merge';
-import { CHECK_JSON } from './out_folder';
+import { runJudge } from './judge';
+import type { RecordContext } from './kept_record';
+import { refuseOptionsNpmTook } from './npm_options';
+import { writeOutputs } from './outputs';
 import { ProgressStream } from './progress';
-import { credentialsRedactor, redactValues } from './redact';
-import { runCheck, type RunPlan, type RunWatch } from './run_check';
-import { runSessions } from './run_sessions';
+import { credentialsRedactor, withoutUserinfo } from './redact';
+import { runCheck } from './run_check';
 import { type Setup, setUp } from './setup';
 import { Stops } from './stops';
+import { SEE_HELP, UsageError } from '../common/usage_error';
 import { callers } from '../system/caller_watch';
 import type { CheckEvent } from '../record/events';
-import type { CheckHistory } from '../history/history';
-import { type Rendered, renderCheck, type RenderOptions } from '../render/check';
-import { writeWhole } from '../system/write_whole';
 
 // Read first thing: once npm is gone, this process has a new parent.
 const startedBy = callers();
@@ -30,30 +30,26 @@ function firstLine({ target, pages, outDir }: Setup, options: CheckOptions, seve
   return `checking ${target.address} (${target.source})${several ? `${more}${follow},` : ''} on Chromium (phone profile) under ${describeConditions(options.conditions)}; out folder ${outDir}`;
 }
 
-/** Adds the check to --history; a history that cannot be written is the check's failure. */
-function keep(history: CheckHistory, rendered: Rendered, failed: (why: string) => Rendered): Rendered {
+/** Exit 2 when npm kept options of the check for itself: the check would run without them. */
+function npmTookOptions(argv: string[]): number | undefined {
+  const { flags, valued } = checkFlags();
   try {
-    const { entry, removed } = history.record(rendered.json);
-    const gone = removed.length === 0 ? '' : `; ${removed.length} older removed (--keep)`;
-    process.stderr.write(`history: this check is ${entry}${gone}; ${path.join(history.dir, 'index.html')}\n`);
-    return rendered;
+    refuseOptionsNpmTook(flags, valued, argv);
+    return undefined;
   } catch (err) {
-    return failed(`the history could not be written: ${err instanceof Error ? err.message : String(err)}`);
+    if (!(err instanceof UsageError)) throw err;
+    console.error(`check:site: ${withoutUserinfo(err.message)}\n${SEE_HELP}`);
+    return 2;
   }
 }
 
-/** One app session, or several side by side when there can be more than one page. */
-function runPages(plan: RunPlan, watch: RunWatch) {
-  const { parallel, shard, follow } = plan.options;
-  const one = plan.addresses.length === 1 && follow === 0;
-  return parallel > 1 && !one
-    ? runSessions({ ...plan, sessions: parallel, shard }, watch)
-    : runCheck(plan, watch);
-}
-
 async function main(argv: string[]): Promise<number> {
-  // A subcommand of its own, read before the check's arguments: `merge` is no address.
+  const startedAt = new Date();
+  const refused = npmTookOptions(argv);
+  if (refused !== undefined) return refused;
+  // Subcommands of their own, read before the check's arguments: `merge` and `judge` are no address.
   if (argv[0] === 'merge') return runMerge(argv.slice(1), os.tmpdir());
+  if (argv[0] === 'judge') return runJudge(argv.slice(1));
   const setup = await setUp(argv, os.tmpdir());
   if (typeof setup === 'number') return setup;
   if (setup === 'help') {
@@ -75,63 +71,35 @@ async function main(argv: string[]): Promise<number> {
   for (const { name, why } of setup.history?.passedOver ?? [])
     progress.line(`  history: passed over ${name}: ${why}`);
 
-  const report = path.join(outDir, 'report.html');
-  const checkFile = path.join(outDir, CHECK_JSON);
   const events: CheckEvent[] = [];
-  const base: Omit<RenderOptions, 'startup' | 'commandFailure'> = {
+  const base: Omit<RecordContext, 'startup' | 'commandFailure'> = {
+    startedAt: startedAt.toISOString(),
     address: redact(setup.target.address),
     addressSource: setup.target.source,
     several,
     conditions: describeConditions(options.conditions),
-    outDir,
     expectBanner: options.expectBanner,
     allowOverlay: options.allowOverlay,
     timeoutMs: options.timeoutMs,
     settleMs: options.settleMs,
-    report,
     timeline: progress.timeline,
     shard: options.shard ?? null,
+    listed: pages,
   };
   const conclude = (startupMs: number | null, commandFailure?: string) => {
     progress.done();
-    const startup = { ms: startupMs, boundMs: options.startupMs };
-    const render = (failure?: string, extra: Partial<RenderOptions> = {}) =>
-      renderCheck(events, { ...base, startup, commandFailure: failure, ...extra });
-    let rendered = render(commandFailure);
-    // With --history, each page is judged again with what changed since its last check.
-    const history = setup.history?.compare(rendered.json);
-    if (history !== undefined) rendered = render(commandFailure, { history });
-    try {
-      // Whole or not at all: a full disk leaves no half report.
-      writeWhole(report, rendered.html);
-    } catch (err) {
-      const why = `report.html could not be written: ${err instanceof Error ? err.message : String(err)}`;
-      rendered = render(why, { report: null, history });
-    }
-    if (setup.history !== undefined)
-      rendered = keep(setup.history, rendered, (why) => render(why, { history }));
-    // After a stop, the status a shell expects after that signal, in the JSON too.
-    let exitCode = stops.status(rendered.exitCode);
-    let said = redactValues({ ...rendered.json, exitCode }, redact);
-    try {
-      // The JSON stays beside the report, as stdout has it with --json: `merge` folds shards from it.
-      writeWhole(checkFile, `${JSON.stringify(said, null, 2)}\n`);
-    } catch (err) {
-      const why = `check.json could not be written: ${err instanceof Error ? err.message : String(err)}`;
-      const written = rendered.json.report;
-      rendered = render(why, { report: written, history });
-      exitCode = stops.status(rendered.exitCode);
-      said = redactValues({ ...rendered.json, exitCode }, redact);
-      try {
-        // The report says what stdout says.
-        if (written !== null) writeWhole(report, rendered.html);
-      } catch {
-        // Stdout says why.
-      }
-    }
-    if (options.json) process.stdout.write(`${JSON.stringify(said, null, 2)}\n`);
-    else process.stdout.write(`${redact(rendered.text)}\n`);
-    return exitCode;
+    const context = { ...base, startup: { ms: startupMs, boundMs: options.startupMs }, commandFailure };
+    return writeOutputs({
+      events,
+      context,
+      outDir,
+      history: setup.history,
+      status: (code) => stops.status(code),
+      redact,
+      json: options.json,
+      stopped: () => stops.reason,
+      madeOutDir: options.out === undefined,
+    });
   };
 
   try {
@@ -142,7 +110,7 @@ async function main(argv: string[]): Promise<number> {
       return conclude(null, (err as Error).message);
     }
     if (chromium === undefined) return conclude(null, HOW_TO_INSTALL);
-    const run = await runPages({ options, addresses: pages, outDir }, { stops, progress, events, redact });
+    const run = await runCheck({ options, addresses: pages, outDir }, { stops, progress, events, redact });
     return conclude(run.startupMs, run.failure);
   } finally {
     stops.end();

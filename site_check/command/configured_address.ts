@@ -19,6 +19,8 @@ export interface ConfiguredAddress {
   address: string;
   /** Where it came from, for the first line of the output. */
   source: string;
+  /** Nothing set it: the address is the placeholder, which no site answers. */
+  placeholder: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -40,13 +42,18 @@ export function configuredStartAddress(projectRoot: string, env: Env = process.e
     });
     source = file === undefined ? '' : `${SETTING} in ${file}`;
   }
-  // Checked as the build checks it: an address the build refuses is refused here too.
-  const address = startAddressFromEnv(
-    { ...env, [SETTING]: value } as unknown as NodeJS.ProcessEnv,
-    [],
-  ) as string;
-  if (value === undefined || source === '') {
+  const placeholder = value === undefined || source === '';
+  let address: string;
+  try {
+    // Checked as the build checks it: an address the build refuses is refused here too.
+    address = startAddressFromEnv({ ...env, [SETTING]: value } as unknown as NodeJS.ProcessEnv, []) as string;
+  } catch (err) {
+    // Which file to open and fix.
+    const message = err instanceof Error ? err.message : String(err);
+    throw new Error(placeholder ? message : `${source.replace(`${SETTING} `, '')}: ${message}`);
+  }
+  if (placeholder) {
     source = `the placeholder ${PLACEHOLDER}: ${SETTING} is set neither in the environment nor in an env file`;
   }
-  return { address, source };
+  return { address, source, placeholder };
 }

@@ -6,36 +6,38 @@ import path from 'node:path';
 
 import { describeConditions } from '../../chromium/conditions';
 import type { PageList } from '../pages/page_list';
-import type { CheckJson } from '../render/json';
+import { finishedCheck } from '../render/finished';
 import { reportHtml } from '../render/report_html';
 import { writeWhole } from '../system/write_whole';
 import type { CheckOptions } from './args';
-import { CHECK_JSON } from './out_folder';
+import { CHECK_JSON, REPORT_HTML } from '../common/names';
 
 export function nothingToCheck({ notes }: PageList, options: CheckOptions, outDir?: string): number {
   const verdictLine = 'verdict: OK: nothing to check in this shard';
   const summary = `check:site: ${notes.join('; ')}\n${verdictLine}`;
-  const report = outDir === undefined ? null : path.join(outDir, 'report.html');
-  const shape: CheckJson = {
-    schemaVersion: 1,
-    verdict: 'ok',
-    exitCode: 0,
-    verdictLine,
-    several: true,
+  const report = outDir === undefined ? null : path.join(outDir, REPORT_HTML);
+  const shape = finishedCheck(
+    {
+      startedAt: new Date().toISOString(),
+      verdict: 'ok',
+      exitCode: 0,
+      verdictLine,
+      several: true,
+      pages: [],
+      notChecked: [],
+      conditions: describeConditions(options.conditions),
+      startup: { ms: null, boundMs: options.startupMs },
+      timeoutMs: options.timeoutMs,
+      settleMs: options.settleMs,
+      expectBanner: options.expectBanner,
+      allowOverlay: options.allowOverlay,
+      outDir: outDir ?? '',
+      report,
+      timeline: notes,
+      shard: options.shard ?? null,
+    },
     summary,
-    pages: [],
-    notChecked: [],
-    conditions: describeConditions(options.conditions),
-    startup: { ms: null, boundMs: options.startupMs },
-    timeoutMs: options.timeoutMs,
-    settleMs: options.settleMs,
-    expectBanner: options.expectBanner,
-    allowOverlay: options.allowOverlay,
-    outDir: outDir ?? '',
-    report,
-    timeline: notes,
-    shard: options.shard ?? null,
-  };
+  );
   const json = `${JSON.stringify(shape, null, 2)}\n`;
   if (outDir !== undefined) {
     try {

@@ -28,6 +28,8 @@ export class Heartbeat {
   private _pageAt = Date.now();
   private _timer: NodeJS.Timeout | undefined;
   private _stopped = false;
+  /** Waiting on the command for a page: nothing of the check's to wait for. */
+  private _idle = false;
 
   constructor(
     private readonly _settings: HeartbeatSettings,
@@ -40,6 +42,7 @@ export class Heartbeat {
   /** An event of the record, as it arrives. */
   event(event: CheckEvent): void {
     const now = Date.now();
+    this._idle = false;
     if (event.type === 'load-request') this._pageAt = now;
     this._wait = this._next(event, now) ?? this._wait;
   }
@@ -47,10 +50,16 @@ export class Heartbeat {
   /** A line went out: the quiet spell starts again. */
   spoke(): void {
     clearTimeout(this._timer);
-    if (this._stopped) return;
+    if (this._stopped || this._idle) return;
     this._timer = setTimeout(() => this._beat(), QUIET_MS);
     // The heartbeat alone keeps no process alive.
     this._timer.unref();
+  }
+
+  /** Quiet until the next event: the session waits for the command to hand it a page. */
+  idle(): void {
+    this._idle = true;
+    clearTimeout(this._timer);
   }
 
   stop(): void {

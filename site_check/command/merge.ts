@@ -4,9 +4,10 @@ import { Command, CommanderError } from 'commander';
 
 import { foldable, MergeRefused } from '../merge/fold';
 import { MergeUnwritable, readShards, refuseShardFolder, writeMerged } from '../merge/merge';
+import { terminalLine, terminalLines } from '../render/terminal_text';
 import { numberRanges } from '../render/verdict_line';
-import { OutFolderUnwritable, takeOutFolder } from './out_folder';
-import { UsageError } from './usage_error';
+import { OutFolderUnwritable, takeOutFolder } from '../common/out_folder';
+import { UsageError } from '../common/usage_error';
 
 export const MERGE_SEE_HELP = 'see `npm run check:site -- merge --help`';
 
@@ -95,7 +96,10 @@ export function runMerge(argv: string[], tmp: string): number {
     const outDir = takeOutFolder(options.out, tmp);
     const merged = writeMerged(checks, outDir);
     const progress = options.json ? process.stderr : process.stdout;
-    progress.write(`${[firstLine(shards, outDir), ...merged.notes.map((note) => `  ${note}`)].join('\n')}\n`);
+    // A note names what a shard's check.json names: its control characters reach no terminal raw.
+    progress.write(
+      `${terminalLines([firstLine(shards, outDir), ...merged.notes.map((note) => `  ${note}`)])}\n`,
+    );
     if (options.json) process.stdout.write(`${JSON.stringify(merged.json, null, 2)}\n`);
     else process.stdout.write(`${merged.json.summary}\n`);
     return merged.json.exitCode;
@@ -105,7 +109,7 @@ export function runMerge(argv: string[], tmp: string): number {
       return 3;
     }
     if (!(err instanceof UsageError || err instanceof MergeRefused)) throw err;
-    console.error(`check:site merge: ${err.message}\n${MERGE_SEE_HELP}`);
+    console.error(`check:site merge: ${terminalLine(err.message)}\n${MERGE_SEE_HELP}`);
     return 2;
   }
 }

@@ -1,6 +1,8 @@
 // The progress stream: the record's lines as they come, and what the check is waiting for. On a
 // terminal the waiting line is one status line, redrawn; elsewhere (CI, a file) a plain line each.
 
+import { terminalLine } from '../render/terminal_text';
+
 // Erase the terminal's current line.
 const CLEAR = '\r\x1b[2K';
 
@@ -18,14 +20,15 @@ export class ProgressStream {
 
   /** A line of the record. */
   line(text: string): void {
-    const line = this._redact(text);
+    // Whatever a line carries of a page or a folder (a file name in --history) reaches it escaped.
+    const line = terminalLine(this._redact(text));
     this.timeline.push(line);
     this._write(`${this._clear()}${line}\n`);
   }
 
   /** What the check is waiting for: not part of the record, so not in the report's timeline. */
   waiting(text: string): void {
-    const line = this._redact(text);
+    const line = terminalLine(this._redact(text));
     if (this._stream.isTTY !== true) {
       this._write(`${line}\n`);
       return;

@@ -34,9 +34,6 @@ export function credentialsRedactor(address: string): (text: string) => string {
 /** Any `//user:password@` in a text, for messages about an address that may not parse. */
 export const withoutUserinfo = (text: string) => text.replace(/\/\/[^/\s"'@]*@/g, '//');
 
-/** The address as the outputs name it. */
-export const withoutCredentials = (address: string) => credentialsRedactor(address)(address);
-
 /** Every string in a parsed value, redacted; keys and other values as they are. */
 export function redactValues<T>(value: T, redact: (text: string) => string): T {
   if (typeof value === 'string') return redact(value) as T;

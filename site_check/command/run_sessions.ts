@@ -1,16 +1,16 @@
-// Several app sessions side by side (--parallel): a run of its own each, so nothing process-wide
-// of the app (its back end, its debug sink, its timers) is shared between them. The command holds
-// the one page queue and hands each session its pages; each page's record is kept apart and put
-// in the queue's order once the check is over.
+// The check's app sessions (--parallel N; a serial check is one): a run of its own each, so nothing
+// process-wide of the app (its back end, its debug sink, its timers) is shared between them. The
+// command holds the one page queue and hands each session its pages; each page's record is kept
+// apart and put in the queue's order once the check is over.
 import { Heartbeat } from './heartbeat';
 import { redactValues } from './redact';
-import type { RunOutcome, RunPlan, RunWatch } from './run_check';
+import type { RunOutcome, RunPlan, RunWatch, StartRun } from './run_check';
 import { type HandedPage, SessionRecord } from './session_record';
 import { SessionRun } from './session_run';
 import { crawlCounts } from '../crawl/crawl_counts';
-import { type FoundLinks, pageKey, resolveLink } from '../crawl/follow';
+import type { FoundLinks } from '../crawl/follow';
 import { PageQueue } from '../crawl/queue';
-import { ownedBy, type Shard } from '../pages/shard';
+import { ownedBy } from '../pages/shard';
 import {
   type CheckEvent,
   isSessionAsk,
@@ -18,19 +18,14 @@ import {
   type SessionAnswer,
   type SessionAsk,
 } from '../record/events';
-import { crawlLine, startupLine } from '../render/progress';
-import { pageBlock, sessionWaiting } from '../render/session_progress';
-
-export interface SessionsPlan extends RunPlan {
-  sessions: number;
-  shard?: Shard;
-}
+import { crawlLine, Progress, startupLine } from '../render/progress';
+import { pageBlock, pageHead, sessionWaiting } from '../render/session_progress';
 
 const END: SessionAnswer = { type: 'end' };
 export const OVERALL_RAN_OUT = 'the whole check ran out of its overall limit first';
 
-export async function runSessions(plan: SessionsPlan, watch: RunWatch): Promise<RunOutcome> {
-  return new Sessions(plan, watch).run();
+export async function runSessions(plan: RunPlan, watch: RunWatch, start: StartRun): Promise<RunOutcome> {
+  return new Sessions(plan, watch, start).run();
 }
 
 class Sessions {
@@ -43,17 +38,26 @@ class Sessions {
   private readonly _startedAt = Date.now();
   /** Why sessions ended that were never told to. */
   private readonly _lost: string[] = [];
+  /** Why the command stopped sessions that were on no page: its own failure, whoever checked the pages. */
+  private readonly _hung: string[] = [];
   private _failure: string | undefined;
   private _firstRequestAt: number | undefined;
   private _allEnded: () => void = () => {};
   /** With --shard: the pages of this job's share. */
   private readonly _takes: ((address: string) => boolean) | undefined;
+  /** As many sessions as there can be pages, up to --parallel. */
+  private readonly _count: number;
+  private readonly _several: boolean;
+  /** One session's page lines go out as they come; several sessions' each page's together, once done. */
+  private _live: { shown: Progress; headed: boolean } | undefined;
 
   constructor(
-    private readonly _plan: SessionsPlan,
+    private readonly _plan: RunPlan,
     private readonly _watch: RunWatch,
+    private readonly _start: StartRun,
   ) {
-    const { options, addresses, shard } = _plan;
+    const { options, addresses } = _plan;
+    const { shard } = options;
     const first = new URL(addresses[0]!);
     this._takes = shard === undefined ? undefined : (address) => ownedBy(address, shard);
     this._queue = new PageQueue(addresses, {
@@ -63,6 +67,9 @@ class Sessions {
       follow: options.follow,
       takes: this._takes,
     });
+    const pages = this._queue.order().length;
+    this._several = pages > 1 || options.follow > 0;
+    this._count = Math.max(1, Math.min(options.parallel, pages + options.follow));
   }
 
   async run(): Promise<RunOutcome> {
@@ -73,7 +80,9 @@ class Sessions {
     });
     progress.onWrite = () => this._sessions.forEach((session) => session.heartbeat.spoke());
     const ended = new Promise<void>((resolve) => (this._allEnded = resolve));
-    this._grow();
+    // Every session starts at once: those with no page yet are ready when the first page's links are.
+    for (let number = 1; number <= this._count && this._failure === undefined; number += 1)
+      this._startSession(number);
     if (this._sessions.length > 0) await ended;
     offStop();
     progress.onWrite = () => {};
@@ -81,7 +90,8 @@ class Sessions {
     for (const event of after) if (event.type === 'crawl') progress.line(crawlLine(event));
     this._watch.events.push(...this._record.whole(after));
     const startupMs = this._firstRequestAt === undefined ? null : this._firstRequestAt - this._startedAt;
-    const failure = this._failure ?? (this._queue.handedOut === 0 ? this._lost[0] : undefined);
+    const failure =
+      this._failure ?? (this._queue.handedOut === 0 ? this._lost[0] : undefined) ?? this._hung[0];
     return { startupMs, failure };
   }
 
@@ -96,29 +106,24 @@ class Sessions {
     return left !== null && left <= 0;
   }
 
-  /** Another session, while pages wait that no idle session will take. */
-  private _grow(): void {
-    for (;;) {
-      const idle = this._sessions.filter((session) => !session.ended && session.page === undefined).length;
-      if (this._sessions.length >= this._plan.sessions || this._queue.rest().length <= idle) return;
-      if (this._failure !== undefined) return;
-      const number = this._sessions.length + 1;
-      const session = new SessionRun(number, this._plan, {
-        heartbeat: new Heartbeat(
-          {
-            site: this._plan.addresses[0] ?? '',
-            startupMs: this._plan.options.startupMs,
-            timeoutMs: this._plan.options.timeoutMs,
-            several: true,
-          },
-          (line) => this._watch.progress.waiting(sessionWaiting(number, line)),
-        ),
-        line: (text) => this._line(session, text),
-        ended: (why) => this._ended(session, why),
-      });
-      this._sessions.push(session);
-      session.start();
-    }
+  private _startSession(number: number): void {
+    const { options, addresses } = this._plan;
+    const one = this._count === 1;
+    const session = new SessionRun(number, this._plan, this._start, {
+      heartbeat: new Heartbeat(
+        {
+          site: addresses[0] ?? '',
+          startupMs: options.startupMs,
+          timeoutMs: options.timeoutMs,
+          several: this._several,
+        },
+        (line) => this._watch.progress.waiting(one ? line : sessionWaiting(number, line)),
+      ),
+      line: (text) => this._line(session, text),
+      ended: (why) => this._ended(session, why),
+    });
+    this._sessions.push(session);
+    session.start();
   }
 
   private _line(session: SessionRun, text: string): void {
@@ -139,13 +144,32 @@ class Sessions {
         `  ${startupLine(this._firstRequestAt - this._startedAt, this._plan.options.startupMs)}`,
       );
     }
-    if (session.page !== undefined) this._record.add(session.page.index, event);
+    if (session.page !== undefined) this._add(session.page, event);
     else if (event.type === 'failure') session.lastWords = event.message;
+  }
+
+  /** An event of a page's record; with one session, its line at once. */
+  private _add(page: HandedPage, event: CheckEvent): void {
+    this._record.add(page.index, event);
+    const live = this._live;
+    if (live === undefined) return;
+    if (!live.headed) {
+      live.headed = true;
+      const [head] = this._record.events(page.index);
+      if (this._several && head?.type === 'session-page') pageHead(head).forEach((line) => this._say(line));
+    }
+    const line = live.shown.line(event);
+    if (line !== undefined) this._say(line);
+  }
+
+  private _say(text: string): void {
+    this._watch.progress.line(text);
   }
 
   private _ask(session: SessionRun, ask: SessionAsk): void {
     switch (ask.type) {
       case 'session-next':
+        session.asked();
         return this._hand(session, ask.on);
       case 'session-links':
         return session.answer({ type: 'candidates', ...this._queue.candidates(ask.page, ask.links) });
@@ -156,54 +180,53 @@ class Sessions {
 
   /** The session's next page, or the end; with none yet, it waits for pages still being checked. */
   private _hand(session: SessionRun, on: string | undefined): void {
+    if (session.ended) return;
     if (this._failure !== undefined || this._overallOver()) return session.answer(END);
     const handed = this._queue.next(on);
     if (handed.kind === 'wait') {
       session.parked = { on };
+      session.heartbeat.idle();
       return;
     }
     if (handed.kind === 'done') return session.answer(END);
+    const follow = this._queue.wantsLinks;
     const page: HandedPage = { ...handed, session: session.number };
     this._record.start(page);
+    if (this._count === 1) this._live = { shown: new Progress(), headed: false };
     session.handed(page, {
       type: 'page',
       address: page.address,
       index: page.index,
       opening: page.opening,
-      follow: this._queue.wantsLinks,
+      follow,
       overallLeftMs: this._overallLeft(),
     });
-    this._grow();
   }
 
   private _pageDone(session: SessionRun, links?: readonly string[], downloads: readonly string[] = []): void {
     const page = session.donePage();
     if (page === undefined) return;
-    // A page whose links were not read (--follow full, or it could not go on) adds none, and counts none.
+    // Every page's links count, --follow full or not: the crawl line is the same whatever --parallel.
     if (links !== undefined) this._read.push({ page: page.address, links: [...links] });
     downloads.forEach((download) => this._downloads.add(download));
-    const kept = (links ?? []).filter((link) => {
-      const url = resolveLink(link, page.address);
-      return url === undefined || !this._downloads.has(pageKey(url.href));
-    });
-    this._queue.done(page.address, kept);
-    pageBlock(this._record.events(page.index)).forEach((line) => this._watch.progress.line(line));
+    this._queue.done(page.address, links, this._downloads);
+    const live = this._live;
+    if (live === undefined) pageBlock(this._record.events(page.index)).forEach((line) => this._say(line));
+    else live.shown.rest().forEach((line) => this._say(line));
+    this._live = undefined;
     // Pages found there may be what the waiting sessions wait for.
-    for (const other of this._sessions) {
-      const parked = other.parked;
-      if (parked === undefined) continue;
-      other.parked = undefined;
-      this._hand(other, parked.on);
-    }
-    this._grow();
+    for (const other of this._sessions) if (other.parked !== undefined) this._unpark(other);
   }
 
   /** A session's run is over: a page it was on is the check's failure, and the others go on. */
   private _ended(session: SessionRun, why: string): void {
+    session.parked = undefined;
     const page = session.page;
     if (page !== undefined) {
-      this._record.add(page.index, { type: 'failure', message: this._failure ?? why });
+      this._add(page, { type: 'failure', message: this._failure ?? why });
       this._pageDone(session);
+    } else if (session.stoppedWhy !== undefined) {
+      this._hung.push(session.stoppedWhy);
     } else if (!session.told) {
       this._lost.push(session.lastWords ?? why);
     }
@@ -211,7 +234,7 @@ class Sessions {
     else this._sessions.filter((other) => other.parked !== undefined).forEach((other) => this._unpark(other));
   }
 
-  /** A session waiting for links of pages no session is checking any more gets the end. */
+  /** A waiting session asks again: for pages found since, or the end once no page is open. */
   private _unpark(session: SessionRun): void {
     const parked = session.parked!;
     session.parked = undefined;
@@ -226,7 +249,7 @@ class Sessions {
       this._failure ??
       (overallRanOut
         ? OVERALL_RAN_OUT
-        : `no app session was left to check it: ${this._lost[0] ?? 'they ended'}`);
+        : `no app session was left to check it: ${this._lost[0] ?? this._hung[0] ?? 'they ended'}`);
     const after: CheckEvent[] = this._queue.rest().map((url) => ({ type: 'not-checked', url, why }));
     if (options.follow > 0) {
       const first = new URL(addresses[0]!);

@@ -1,5 +1,5 @@
-// The record of a check by several app sessions: each page's events as its session sent them,
-// headed by the page the command handed it, put in the queue's order once the check is over.
+// The record of a check: each page's events as its app session sent them, headed by the page the
+// command handed it, put in the queue's order once the check is over.
 import type { CheckEvent, Opening } from '../record/events';
 
 export interface HandedPage {

@@ -1,14 +1,17 @@
 // Before anything starts: the arguments, the address to check, and the out folder, taken for this
 // check alone. A refusal is one line and a pointer to --help.
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { type CheckOptions, checkAddress, parseCheckArgs } from './args';
 import { nothingToCheck } from './empty_shard';
 import { configuredStartAddress } from './configured_address';
-import { OutFolderUnwritable, takeOutFolder } from './out_folder';
+import { OutFolderUnwritable, takeOutFolder } from '../common/out_folder';
 import { withoutUserinfo } from './redact';
-import { SEE_HELP, UsageError } from './usage_error';
+import { SEE_HELP, UsageError } from '../common/usage_error';
+import { PLACEHOLDER, SETTING } from '../../config/start_address_rules';
 import { pageList } from '../pages/page_list';
+import { terminalLine } from '../render/terminal_text';
 import { CheckHistory } from '../history/history';
 
 const root = path.resolve(__dirname, '../..');
@@ -30,16 +33,43 @@ export interface Setup {
 
 function target(options: CheckOptions): Setup['target'] {
   if (options.address !== undefined) return { address: options.address, source: 'given on the command line' };
+  let configured: ReturnType<typeof configuredStartAddress>;
   try {
-    const { address, source } = configuredStartAddress(envDir);
-    return { address: checkAddress(address), source };
+    configured = configuredStartAddress(envDir);
   } catch (err) {
     throw new UsageError(err instanceof Error ? err.message : String(err));
   }
+  // The placeholder has no site behind it: checking it would blame a site for a missing setting.
+  if (configured.placeholder)
+    throw new UsageError(
+      `no address to check: give one (npm run check:site -- https://your.site/) or set ${SETTING}=https://your.site/ in .env.local or the environment (docs/start_address.md); the app's placeholder ${PLACEHOLDER} has no site behind it`,
+    );
+  return { address: checkAddress(configured.address), source: configured.source };
 }
 
 // A refusal quotes what it refused; an address of megabytes would bury the reason.
 const shortQuotes = (text: string) => text.replace(/"([^"]{77})[^"]{4,}"/g, '"$1…"');
+
+/** A path as it will be once made: its links resolved as far as it exists. */
+function realPath(given: string): string {
+  const missing: string[] = [];
+  let at = path.resolve(given);
+  while (!fs.existsSync(at) && path.dirname(at) !== at) {
+    missing.unshift(path.basename(at));
+    at = path.dirname(at);
+  }
+  return path.join(fs.realpathSync(at), ...missing);
+}
+
+/** An out folder in the history would be read as an entry of it, or write over one. */
+function refuseOutInHistory({ out, history }: CheckOptions): void {
+  if (out === undefined || history === undefined) return;
+  const inside = path.relative(realPath(history), realPath(out));
+  if (inside.startsWith('..') || path.isAbsolute(inside)) return;
+  throw new UsageError(
+    `--out ${out} is ${inside === '' ? 'the --history folder itself' : `inside --history ${history}`}: the history keeps its entries there; give --out a folder outside it, or leave --out out and the entry is the check's output`,
+  );
+}
 
 /** What the check runs with; 'help'; or the exit status of a refusal (or of nothing to check), already explained. */
 export async function setUp(argv: string[], tmp: string): Promise<Setup | 'help' | number> {
@@ -57,7 +87,8 @@ export async function setUp(argv: string[], tmp: string): Promise<Setup | 'help'
         options,
         options.out === undefined ? undefined : takeOutFolder(options.out, tmp),
       );
-    const outDir = takeOutFolder(options.out, tmp);
+    refuseOutInHistory(options);
+    // The history first: a refusal of it leaves no out folder made for nothing.
     const history =
       options.history === undefined
         ? undefined
@@ -65,7 +96,9 @@ export async function setUp(argv: string[], tmp: string): Promise<Setup | 'help'
             { dir: options.history, keep: options.keep, changedOverPercent: options.changedOver },
             tmp,
           );
-    return { options, target: list.first ?? given, pages: list.pages, notes: list.notes, outDir, history };
+    const outDir = takeOutFolder(options.out, tmp);
+    const notes = [...(options.parallelWhy === undefined ? [] : [options.parallelWhy]), ...list.notes];
+    return { options, target: list.first ?? given, pages: list.pages, notes, outDir, history };
   } catch (err) {
     if (err instanceof OutFolderUnwritable) {
       console.error(`check:site: the check could not run: ${err.message}`);
@@ -73,7 +106,8 @@ export async function setUp(argv: string[], tmp: string): Promise<Setup | 'help'
     }
     if (!(err instanceof UsageError)) throw err;
     // A refused address is quoted back without the user name and password it may carry.
-    console.error(`check:site: ${shortQuotes(withoutUserinfo(err.message))}\n${SEE_HELP}`);
+    // A reason may quote the site's words (a sitemap's entry): shown escaped, as the progress is.
+    console.error(`check:site: ${terminalLine(shortQuotes(withoutUserinfo(err.message)))}\n${SEE_HELP}`);
     return 2;
   }
 }

@@ -14,8 +14,8 @@ export interface Run {
   child: ChildProcess;
   /** The record, one event a line. */
   events: NodeJS.ReadableStream;
-  /** An app session's (--parallel): where the command answers its asks, one JSON a line. */
-  control: NodeJS.WritableStream | undefined;
+  /** Where the command answers the session's asks, one JSON a line. */
+  control: NodeJS.WritableStream;
   /** Jest's own report, for when the run could not say what happened. */
   output(): string;
   /** SIGTERM to the run's process group, SIGKILL if it has not gone in time. */
@@ -56,7 +56,7 @@ export function spawnRun(settings: RunSettings): Run | { failure: string } {
           [ENV.eventsFd]: '3',
           [ENV.controlFd]: '4',
         },
-        stdio: ['ignore', 'pipe', 'pipe', 'pipe', settings.session === undefined ? 'ignore' : 'pipe'],
+        stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
       },
     );
   } catch (err) {
@@ -72,7 +72,7 @@ export function spawnRun(settings: RunSettings): Run | { failure: string } {
   return {
     child,
     events: child.stdio[3] as NodeJS.ReadableStream,
-    control: (child.stdio[4] ?? undefined) as NodeJS.WritableStream | undefined,
+    control: child.stdio[4] as NodeJS.WritableStream,
     output: () => output,
     stop: () => stopGroup(child),
     clean,

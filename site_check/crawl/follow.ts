@@ -1,7 +1,5 @@
 // Which links `--follow` takes next: pages a user of the app could reach on the same site.
 // The app shows one site, so a link to another origin or scheme is never a page of it.
-import { type Shard, shardOfKey } from '../record/shard';
-
 export interface FoundLinks {
   /** The page the links were found on, for resolving relative ones. */
   page: string;
@@ -28,11 +26,6 @@ export function pageKey(address: string): string {
   const url = new URL(address);
   url.hash = '';
   return url.href;
-}
-
-/** Whether a page is this shard's to check (`--shard`): the command split the pages given the same way. */
-export function inShard(shard: Shard): (address: string) => boolean {
-  return (address) => shardOfKey(pageKey(address), shard.count) === shard.index;
 }
 
 /** `/logout` skips `/logout`, `/logout/x` and `/logout?next=…`, not `/logouts`; `*` matches any characters. */

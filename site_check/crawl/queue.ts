@@ -52,13 +52,18 @@ export class PageQueue {
     return { kind: more ? 'wait' : 'done' };
   }
 
-  /** The page has been checked, with the links found on it, in page order. */
-  done(page: string, found: readonly string[] = []): void {
+  /**
+   * The page has been checked, with the links found on it, in page order; of them, `downloads`
+   * (by page key) answer a download, and neither join nor are tapped to.
+   */
+  done(page: string, found: readonly string[] = [], downloads: ReadonlySet<string> = new Set()): void {
     const key = pageKey(page);
     this.open.delete(key);
     const { follow, takes = () => true, ...state } = this.settings;
     // Every followable link counts for tapping, joined or not.
-    const all = nextPages([{ page, links: found }], { ...state, seen: new Set() });
+    const all = nextPages([{ page, links: found }], { ...state, seen: new Set() }).filter(
+      (link) => !downloads.has(link),
+    );
     this.links.set(key, new Set(all));
     for (const link of all) {
       if (this.followed >= follow) break;

@@ -3,7 +3,7 @@
 import { render } from '@testing-library/react-native/pure';
 
 import { MyApp } from '../../src/main';
-import { pointStartAddressAt } from '../../testkit/start_address';
+import { pointStartAddressAt } from '../../app_host/start_address';
 import { BOUNDS } from '../record/events';
 import { bounded } from './bounded';
 import type { CheckRun } from './check_run';

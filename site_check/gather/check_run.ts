@@ -30,8 +30,7 @@ export class CheckRun {
     readonly settings: PageCheckSettings,
     readonly emit: (event: CheckEvent) => void,
   ) {
-    this.several =
-      settings.addresses.length > 1 || (settings.follow ?? 0) > 0 || settings.session !== undefined;
+    this.several = settings.addresses.length > 1 || (settings.follow ?? 0) > 0;
     this.startupDeadline = settings.startupDeadline;
     this.page = new PageSession({ index: 0, several: this.several, clicksBefore: 0, messagesBefore: 0 });
   }

@@ -1,11 +1,10 @@
-// `npm run check:site` runs this file in Jest, through ./jest.config.js: the screen needs React
-// Native's Jest environment. It hands the check's record to the command, one event a line.
+// `npm run check:site` runs this file in Jest, through ./jest.config.js, once an app session: the
+// screen needs React Native's Jest environment. It hands the check's record to the command, one
+// event a line, and takes the command's answers to its asks.
 import fs from 'node:fs';
+import net from 'node:net';
 
-import { now } from '../../chromium/clock';
-import type { ConditionsName } from '../../chromium/conditions';
-import { checkPage } from './check_page';
-import { SessionLink } from './session_link';
+import { checkSession } from './check_page';
 import { type CheckEvent, ENV, type RunSettings, type SessionAsk } from '../record/events';
 
 function settings(): RunSettings {
@@ -19,22 +18,15 @@ function settings(): RunSettings {
 test('check the site', async () => {
   const fd = Number(process.env[ENV.eventsFd] ?? 1);
   const emit = (event: CheckEvent | SessionAsk) => fs.writeSync(fd, `${JSON.stringify(event)}\n`);
-  let session: SessionLink | undefined;
+  let given: RunSettings;
+  let answers: net.Socket;
   try {
-    const { conditions, startupDeadline, ...rest } = settings();
-    if (rest.session !== undefined) session = new SessionLink(Number(process.env[ENV.controlFd]), emit);
-    await checkPage(
-      {
-        ...rest,
-        conditions: conditions as ConditionsName,
-        startupDeadline: now() + startupDeadline - Date.now(),
-      },
-      emit,
-      session,
-    );
+    given = settings();
+    // A socket, not a file stream: a pipe's pending read would keep the run alive past its end.
+    answers = new net.Socket({ fd: Number(process.env[ENV.controlFd]), readable: true, writable: false });
   } catch (err) {
     emit({ type: 'failure', message: err instanceof Error ? err.message : String(err) });
-  } finally {
-    session?.close();
+    return;
   }
+  await checkSession(given, emit, answers);
 });

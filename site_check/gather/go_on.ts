@@ -21,12 +21,12 @@ export async function tapTo(
   );
 }
 
-/** The links on the page as found, or none, said, when they could not be read. */
-export async function linksOn(run: CheckRun): Promise<string[]> {
+/** The links on the page as found, or none when they could not be read: said, when `said`. */
+export async function linksOn(run: CheckRun, said = true): Promise<string[]> {
   if (run.watch === undefined) return [];
   return run.watch.links().catch((err: unknown) => {
     // Said, not swallowed: the pages behind those links go unchecked.
-    run.stepFailed('reading the links to follow', message(err));
+    if (said) run.stepFailed('reading the links to follow', message(err));
     return [];
   });
 }

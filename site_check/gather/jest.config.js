@@ -5,7 +5,7 @@ const path = require('node:path');
 
 const android = require('jest-expo/android/jest-preset');
 
-const { screenJestProject } = require('../../testkit/screen_jest_project');
+const { screenJestProject } = require('../../app_host/screen_jest_project');
 
 // The command bounds the run itself; this only keeps Jest from cutting it short first.
 const RUN_LIMIT_MS = 60 * 60_000;

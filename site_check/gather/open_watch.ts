@@ -17,13 +17,12 @@ export function openWatch(run: CheckRun, controller: ChromiumWebViewController):
       const ended = () => (run.failure ??= 'the browser ended during the check');
       browser?.on('disconnected', ended);
       run.cleanups.push(() => browser?.off('disconnected', ended));
-      const opened = PageWatch.create(page, BOUNDS);
+      const opened = PageWatch.create(page, BOUNDS, () => controller.openSession());
       opened.onSelfNavigation = ({ how, url }) => {
         // The check's own tap to the next page is not the page's doing.
         if (run.page.ownStep !== undefined && url === run.page.ownStep) return;
         emit({ type: 'navigation', t: since(), how, url });
       };
-      opened.onHttpError = (error) => emit({ type: 'http-error', t: since(), ...error });
       opened.onClick = ({ shown }) => emit({ type: 'click', t: since(), shown });
       opened.onClickNavigation = (url) => emit({ type: 'click-navigation', t: since(), url });
       opened.onDownload = ({ url, filename }) => emit({ type: 'download', t: since(), url, filename });

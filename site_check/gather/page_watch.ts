@@ -1,7 +1,9 @@
-// A second DevTools session on the app's page: it sees what the banner script did
-// without touching the script or the page's own scripts. Every call it makes is bounded.
-import type { CDPSession, Page, Request, Response } from 'playwright-core';
+// A second DevTools session on the app's page, by id on the back end's own socket: it sees what
+// the banner script did without touching the script or the page's own scripts, and hears it in
+// the order the browser told the back end. Every call it makes is bounded.
+import type { Page } from 'playwright-core';
 
+import type { CdpSession, Event, EventHandler } from '../../chromium/cdp_session';
 import { emulatePhone } from '../../chromium/phone';
 import { BANNER_CLOSED_MESSAGE } from '../../src/page/banner_script';
 import { bounded } from './bounded';
@@ -23,14 +25,6 @@ export interface Bounds {
   shotMs: number;
 }
 
-export interface HttpError {
-  status: number;
-  url: string;
-  kind: string;
-  /** The page itself, not one of its resources. */
-  mainFrame: boolean;
-}
-
 export interface SelfNavigation {
   how: string;
   url: string;
@@ -47,68 +41,46 @@ export interface FramePlace {
   unreachableUrl?: string;
 }
 
-const kindName = (type: string) => type.charAt(0).toUpperCase() + type.slice(1);
+/** Opens another session on the app's page, on the socket the back end drives it by. */
+export type OpenSession = () => Promise<CdpSession>;
 
 export class PageWatch {
   /** Clicks on a close button (whether it was showing as it was clicked), and the script's own console message, so far. */
   readonly clicks: { shown: boolean; seen?: ClickSeen }[] = [];
   messages = 0;
   onSelfNavigation: (navigation: SelfNavigation) => void = () => {};
-  onHttpError: (error: HttpError) => void = () => {};
   onDownload: (download: Download) => void = () => {};
   onClick: (click: { shown: boolean }) => void = () => {};
   /** A navigation started while a close button's click was handled. */
   onClickNavigation: (url: string) => void = () => {};
-  /** Resource type of each address the page asked for, for naming failures. */
-  private readonly _kinds = new Map<string, string>();
-  private _session: Promise<CDPSession> | undefined;
+  private _session: Promise<CdpSession> | undefined;
   // What to undo on the session and the page: the watch leaves nothing of its own behind.
   private _offSession: (() => void) | undefined;
   private _closed = false;
   // One more for each session let go: a session still opening then is let go as it opens.
   private _generation = 0;
-  private readonly _offPage: () => void;
   private _mainFrameId = '';
   // The watch's world in the current document, where a look costs one round trip.
   private _worldId: number | undefined;
+  private _lastShot: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly _page: Page,
     private readonly _bounds: Bounds,
-  ) {
-    // Playwright's own session has watched the network since the page opened.
-    const onRequest = (request: Request) => this._kinds.set(request.url(), kindName(request.resourceType()));
-    const onResponse = (response: Response) => {
-      if (response.status() >= 400) {
-        const url = response.url();
-        const request = response.request();
-        const mainFrame = request.isNavigationRequest() && request.frame() === _page.mainFrame();
-        this.onHttpError({ status: response.status(), url, kind: this.kindOf(url, false), mainFrame });
-      }
-    };
-    _page.on('request', onRequest);
-    _page.on('response', onResponse);
-    this._offPage = () => {
-      _page.off('request', onRequest);
-      _page.off('response', onResponse);
-    };
-  }
+    private readonly _openSession: OpenSession,
+  ) {}
 
   /**
-   * Watches the app's page from now on: its requests at once (Playwright's own session has
-   * seen the page from its start), then through a session of its own, opened by `ready`.
+   * Watches the app's page through a session of its own, opened by `ready` with `openSession`
+   * (the back end's, so the watch and the back end hear the page in one order).
    */
-  static create(page: Page, bounds: Bounds): PageWatch {
-    return new PageWatch(page, bounds);
+  static create(page: Page, bounds: Bounds, openSession: OpenSession): PageWatch {
+    return new PageWatch(page, bounds, openSession);
   }
 
   /** Opens the watch's session; every document from now on gets the click listener. */
   async ready(): Promise<void> {
     await this._live();
-  }
-
-  kindOf(url: string | undefined, mainFrame: boolean): string {
-    return (url !== undefined && this._kinds.get(url)) || (mainFrame ? 'Document' : 'Other');
   }
 
   /** What the page shows now of its banner, looked up where the page cannot interfere. */
@@ -142,17 +114,25 @@ export class PageWatch {
     );
   }
 
-  /** The phone-sized page as a PNG, in device pixels; `clip` crops it, in CSS pixels. */
-  async screenshot(bound = this._bounds.shotMs, clip?: ScreenRect, scale = 1): Promise<Buffer> {
+  /**
+   * The phone-sized page as a PNG, in device pixels; `clip` crops it, in CSS pixels. Captures go one
+   * after another: two in flight in one tab draw the full one at the other's clip and scale, and
+   * every later capture of that tab with it.
+   */
+  async screenshot(bound = this._bounds.shotMs, clip?: ScreenRect): Promise<Buffer> {
     const session = await this._live();
-    const { data } = await bounded(
-      'taking a screenshot',
-      bound,
+    const shot = this._lastShot.then(() =>
       session.send('Page.captureScreenshot', {
         format: 'png',
-        ...(clip ? { clip: { ...clip, scale } } : {}),
+        ...(clip ? { clip: { ...clip, scale: 1 } } : {}),
       }),
     );
+    // The next waits for this one's answer, not for its bound: a capture past its bound is still drawing.
+    this._lastShot = shot.then(
+      () => undefined,
+      () => undefined,
+    );
+    const { data } = await bounded('taking a screenshot', bound, shot);
     return Buffer.from(data, 'base64');
   }
 
@@ -206,7 +186,6 @@ export class PageWatch {
   /** Done watching: no listener of the watch stays on the page, and its session is detached. */
   close(): Promise<void> {
     this._closed = true;
-    this._offPage();
     return this._letGo();
   }
 
@@ -217,27 +196,28 @@ export class PageWatch {
     this._offSession?.();
     this._offSession = undefined;
     if (session === undefined) return Promise.resolve();
-    // A crashed page can keep a detach waiting: bounded, and nobody waits on it but close().
-    return session
-      .then((open) => bounded('detaching the watch session', this._bounds.callMs, open.detach()))
-      .catch(() => {});
+    // Detached without waiting on an answer: a crashed page can keep one waiting.
+    return session.then((open) => open.close()).catch(() => {});
   }
 
-  private _live(): Promise<CDPSession> {
+  private _live(): Promise<CdpSession> {
     if (this._closed) return Promise.reject(new Error('the watch is closed'));
     if (this._session === undefined) {
       const generation = this._generation;
       const opening = (async () => {
-        const session = await bounded(
-          'opening the watch session',
-          this._bounds.callMs,
-          this._page.context().newCDPSession(this._page),
+        const opened = this._openSession();
+        const session = await bounded('opening the watch session', this._bounds.callMs, opened).catch(
+          (err: unknown) => {
+            // One that opens after its bound is let go as it opens.
+            opened.then((late) => late.close()).catch(() => {});
+            throw err;
+          },
         );
         const off = this._listen(session);
         if (this._generation !== generation) {
           // Let go while it opened: nobody will use it.
           off();
-          void bounded('detaching the watch session', this._bounds.callMs, session.detach()).catch(() => {});
+          session.close();
           throw new Error('the watch session was let go as it opened');
         }
         this._offSession = off;
@@ -254,14 +234,12 @@ export class PageWatch {
   }
 
   /** The watch's listeners on `session`, and how to take them off again. */
-  private _listen(session: CDPSession): () => void {
+  private _listen(session: CdpSession): () => void {
     const offs: (() => void)[] = [];
-    // Typed as the session's own `on`: each handler gets its event's payload.
-    const on = ((event: 'close', handler: () => void) => {
+    const on = <E extends Event>(event: E, handler: EventHandler<E>) => {
       session.on(event, handler);
       offs.push(() => session.off(event, handler));
-      return session;
-    }) as CDPSession['on'];
+    };
     on('Runtime.executionContextCreated', ({ context }) => {
       const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
       if (context.name === WORLD && frameId === this._mainFrameId) this._worldId = context.id;
@@ -314,7 +292,7 @@ export class PageWatch {
     this.onClick({ shown });
   }
 
-  private async _attach(session: CDPSession): Promise<void> {
+  private async _attach(session: CdpSession): Promise<void> {
     const call = <T>(work: Promise<T>) => bounded('setting up the watch session', this._bounds.callMs, work);
     const { frameTree } = await call(session.send('Page.getFrameTree'));
     this._mainFrameId = frameTree.frame.id;
@@ -322,7 +300,8 @@ export class PageWatch {
       Promise.all([
         session.send('Page.enable'),
         session.send('Runtime.enable'),
-        session.send('Network.enable'),
+        // Request bodies stay out of its events, as out of the back end's on the same socket.
+        session.send('Network.enable', { maxPostDataSize: 1 }),
         // Screenshots follow the emulation of the session that takes them; the same phone
         // as the app's session changes nothing in the page.
         emulatePhone(session, this._page.context().browser()?.version() ?? ''),

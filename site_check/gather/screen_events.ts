@@ -56,8 +56,14 @@ export function observe(run: CheckRun, event: ChromiumEvent, controller: Chromiu
     case 'resource-error': {
       const { url, description, isForMainFrame } = event.error;
       const mainFrame = isForMainFrame === true;
-      const kind = run.watch?.kindOf(url, mainFrame) ?? (mainFrame ? 'Document' : 'Other');
+      // Told in the failure's own message: no other channel's timing can leave it unknown.
+      const kind = event.resourceType;
       emit({ type: 'resource-error', t: since(), url, description, kind, mainFrame });
+      return;
+    }
+    case 'http-error': {
+      const { status, url, resourceType, mainFrame } = event;
+      emit({ type: 'http-error', t: since(), status, url, kind: resourceType, mainFrame });
       return;
     }
     case 'script-run':

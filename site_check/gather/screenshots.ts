@@ -3,7 +3,6 @@
 import path from 'node:path';
 
 import { now } from '../../chromium/clock';
-import { PHONE_VIEWPORT } from '../../chromium/phone';
 import type { ShotMoment } from '../record/events';
 import type { ScreenRect } from '../record/screen';
 import { writeWhole } from '../system/write_whole';
@@ -12,8 +11,6 @@ import type { CheckRun } from './check_run';
 import { oneColour } from './one_colour';
 import { pngSize } from './png_size';
 import { message } from './settings';
-
-const WHOLE_SCREEN = { x: 0, y: 0, width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height };
 
 const NAMES: Record<ShotMoment, string> = {
   finish: 'at-finish.png',
@@ -29,11 +26,6 @@ export async function screenshot(run: CheckRun, when: ShotMoment, clip?: ScreenR
   const askedMs = run.since();
   const askedAt = now();
   const ms = () => Math.round(now() - askedAt);
-  // One colour is told from a small copy: decoding the whole image would cost the page 0.1 s.
-  const blank =
-    when === 'settled'
-      ? watch.screenshot(undefined, WHOLE_SCREEN, 1 / 8).then(oneColour, () => undefined)
-      : Promise.resolve(undefined);
   try {
     data = await watch.screenshot(undefined, clip);
   } catch (err) {
@@ -54,7 +46,8 @@ export async function screenshot(run: CheckRun, when: ShotMoment, clip?: ScreenR
   try {
     const file = path.join(run.settings.out, name);
     writeWhole(file, data);
-    const single = await blank;
+    // Told from the picture the user gets: a second, smaller capture would be another look.
+    const single = when === 'settled' ? await oneColour(data) : undefined;
     emit({
       type: 'screenshot',
       t: run.since(),

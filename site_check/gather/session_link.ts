@@ -1,13 +1,12 @@
-// A run that is one of several app sessions (--parallel) asks the command for each page: the
-// command holds the one queue. Asks go out on the record's stream; answers come back in order.
-import net from 'node:net';
+// An app session's run asks the command for each page: the command holds the one queue. Asks go
+// out on the record's stream; answers come back in order.
 import readline from 'node:readline';
 
 import type { OverallStarted, SessionAnswer, SessionAsk } from '../record/events';
 
 export class SessionLink {
   private readonly _waiting: ((answer: SessionAnswer) => void)[] = [];
-  private readonly _input: net.Socket;
+  private readonly _input: NodeJS.ReadableStream & { destroy(): void };
   private readonly _lines: readline.Interface;
   private _ended = false;
 
@@ -15,11 +14,9 @@ export class SessionLink {
   onOverall: (leftMs: number) => void = () => {};
 
   constructor(
-    fd: number,
+    input: NodeJS.ReadableStream & { destroy(): void },
     private readonly _send: (ask: SessionAsk) => void,
   ) {
-    // A socket, not a file stream: a pipe's pending read would keep the run alive past its end.
-    const input = new net.Socket({ fd, readable: true, writable: false });
     this._input = input;
     this._lines = readline.createInterface({ input });
     this._lines.on('line', (text) => {

@@ -4,13 +4,13 @@ import { BANNER_RUN_DELAYS_MS } from '../../src/page/banner_script';
 import type { Shard } from '../record/shard';
 
 export interface PageCheckSettings {
-  /** The pages given, in order: the first is the app's start address, the others are reached from it. */
+  /** The pages given, in order; the command hands each session the pages it checks. */
   addresses: string[];
   /** How many same-origin links found on the pages to follow after them. */
   follow?: number;
   /** Paths never followed (see ./follow.ts). */
   skip?: string[];
-  /** `--shard`: only this shard's pages are followed (see ./follow.ts `inShard`). */
+  /** `--shard`: only this shard's pages are followed; the command's queue keeps to them. */
   shard?: Shard;
   /** Bound on the whole check, from the first load request on; each page has `timeoutMs` too. */
   overallMs?: number;
@@ -24,10 +24,10 @@ export interface PageCheckSettings {
   conditions: ConditionsName;
   /** Until when, on `now()`, the screen may take to ask for the page. */
   startupDeadline: number;
-  /** The same bound again for each start of the app anew (--parallel's loads). */
+  /** The same bound again for each start of the app anew (a page nothing on screen links to). */
   startupMs?: number;
-  /** With --parallel: this run is app session `session`, and the command hands it each page. */
-  session?: number;
+  /** This run is app session `session`, and the command hands it each page. */
+  session: number;
 }
 
 export const RUNS_PER_FINISH = BANNER_RUN_DELAYS_MS.length;

@@ -3,14 +3,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { lockOutFolder, prepareOutFolder } from '../command/out_folder';
+import { INDEX_HTML } from '../common/names';
+import { lockOutFolder, prepareOutFolder } from '../common/out_folder';
 import type { PageHistory } from '../render/check';
 import type { CheckJson } from '../render/json';
 import { writeWhole } from '../system/write_whole';
 import { comparePage, lastCheckOf } from '../judge/since_last';
 import { historyIndexHtml } from './index_html';
-import { toRemove } from './keep';
-import { entryJson, keptCheck } from './kept';
+import { toRemove } from './prune';
+import { entryJson, keptCheck } from './entry_json';
 import type { KeptCheck } from '../record/history';
 import { screenChange } from './screen_diff';
 import { stampOf } from './stamp';
@@ -84,13 +85,19 @@ export class CheckHistory {
   }
 
   /** Adds the check as an entry, removes what --keep lets go, and writes the index. */
-  record(json: CheckJson, at = new Date()): { entry: string; removed: string[] } {
+  record(
+    json: CheckJson,
+    at = new Date(),
+    alsoKeep: readonly string[] = [],
+  ): { entry: string; removed: string[] } {
     const stamp = stampOf(at);
     const files = new Set<string>();
     const outFile = (name: string | null) => {
       if (name !== null && fs.existsSync(name)) files.add(name);
     };
     outFile(json.report);
+    // The check's record goes with it: the entry can be judged again (`check:site -- judge`).
+    alsoKeep.forEach((file) => outFile(file));
     json.pages.forEach((page, i) => {
       outFile(page.screenshots.atFinish);
       outFile(page.screenshots.afterSettle);
@@ -112,7 +119,7 @@ export class CheckHistory {
     for (const check of this._checks)
       for (const page of check.pages)
         if (page.diff !== null) diffs.set(`${check.stamp} ${page.address}`, page.diff);
-    writeWhole(path.join(this._settings.dir, 'index.html'), historyIndexHtml(this._checks, diffs));
+    writeWhole(path.join(this._settings.dir, INDEX_HTML), historyIndexHtml(this._checks, diffs));
     return { entry, removed };
   }
 }

@@ -4,9 +4,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CHECK_JSON, INDEX_HTML, LOCK_FILE } from '../common/names';
+import { CHECK_JSON_BOUND } from '../render/check_schema';
+import { NotReadable, readBounded } from '../system/bounded_read';
 import { isStamp } from './stamp';
 
-export const CHECK_FILE = 'check.json';
 const WRITING = '.writing-';
 
 /** Something in the folder that is not a readable entry: named in the output, passed over. */
@@ -28,33 +30,41 @@ export interface HistoryFolder {
 }
 
 // Files the history itself keeps beside its entries.
-const OWN = new Set(['index.html', '.check-site.lock']);
+const OWN = new Set([INDEX_HTML, LOCK_FILE]);
 
 export function readHistory(dir: string): HistoryFolder {
   const entries: StoredEntry[] = [];
   const passedOver: PassedOver[] = [];
   for (const name of fs.readdirSync(dir).sort()) {
-    if (OWN.has(name) || name.startsWith('.index.html.')) continue;
+    if (OWN.has(name) || name.startsWith(`.${INDEX_HTML}.`)) continue;
     const full = path.join(dir, name);
     if (name.startsWith(WRITING)) {
       passedOver.push({ name, why: 'half-written by a check that did not finish' });
       continue;
     }
-    if (!isStamp(name) || !fs.statSync(full).isDirectory()) {
+    // The folder may come from a cache anyone could have written: nothing in it is followed.
+    const stat = fs.lstatSync(full, { throwIfNoEntry: false });
+    if (stat?.isSymbolicLink() === true) {
+      passedOver.push({ name, why: 'a symbolic link, not followed' });
+      continue;
+    }
+    if (!isStamp(name) || stat?.isDirectory() !== true) {
       passedOver.push({ name, why: 'not an entry of this history' });
       continue;
     }
     try {
-      const json: unknown = JSON.parse(fs.readFileSync(path.join(full, CHECK_FILE), 'utf8'));
+      const text = readBounded(path.join(full, CHECK_JSON), CHECK_JSON_BOUND).toString('utf8');
+      const json: unknown = JSON.parse(text);
       entries.push({ stamp: name, dir: full, json });
     } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code;
       passedOver.push({
         name,
         why:
-          code === 'ENOENT'
-            ? `it has no ${CHECK_FILE}`
-            : `its ${CHECK_FILE} cannot be read (${code ?? 'not JSON'})`,
+          err instanceof NotReadable
+            ? err.code === 'ENOENT'
+              ? `it has no ${CHECK_JSON}`
+              : `its ${CHECK_JSON} ${err.message}`
+            : `its ${CHECK_JSON} cannot be read (not JSON)`,
       });
     }
   }
@@ -71,18 +81,13 @@ export function addEntry(dir: string, stamp: string, json: unknown, files: reado
   fs.mkdirSync(draft);
   try {
     for (const file of files) fs.copyFileSync(file, path.join(draft, path.basename(file)));
-    fs.writeFileSync(path.join(draft, CHECK_FILE), `${JSON.stringify(json, null, 2)}\n`);
+    fs.writeFileSync(path.join(draft, CHECK_JSON), `${JSON.stringify(json, null, 2)}\n`);
     fs.renameSync(draft, final);
   } catch (err) {
     fs.rmSync(draft, { recursive: true, force: true });
     throw err;
   }
   return final;
-}
-
-/** Writes a file into an entry already in place (a diff image made once the entry is known). */
-export function entryFile(entryDir: string, name: string): string {
-  return path.join(entryDir, name);
 }
 
 export function removeEntry(dir: string, stamp: string): void {

@@ -2,7 +2,7 @@
 // looked and on the check's own looks where it did not.
 import type { CheckEvent, PageLook } from '../record/events';
 import type { ClickSeen, ScreenFacts, ScreenMoment } from '../record/screen';
-import { bannerStanding, orphanedBanner, type OrphanedBanner } from './rules/screen/orphaned_banner';
+import { bannerStanding, orphanedBanner, type OrphanedBanner } from './banner_standing';
 
 type Of<T extends CheckEvent['type']> = Extract<CheckEvent, { type: T }>;
 

@@ -10,7 +10,7 @@ export interface SitePage extends JudgedPage {
   address: string;
   /** How the app came to the page: by a tap, or started anew with it (null: not said). */
   opening: Opening | null;
-  /** Which app session checked it, with --parallel. */
+  /** Which app session checked it. */
   session: number | null;
 }
 
@@ -32,9 +32,9 @@ export interface JudgedSite {
   notChecked: { url: string; why: string }[];
 }
 
-/** Each page's events: from its load request on; what came before the first goes with the first.
- * Of several app sessions, each page's record starts at the command's mark instead: a page whose
- * app never asked for it still has a record of its own. */
+/** Each page's events: from the command's mark of the page it handed a session, so a page whose
+ * app never asked for it still has a record of its own; in a record from before the marks, from its
+ * load request on, what came before the first going with the first. */
 export function splitPages(events: readonly CheckEvent[]): CheckEvent[][] {
   const pages: CheckEvent[][] = [];
   let current: CheckEvent[] = [];
@@ -60,6 +60,9 @@ export function judgeSite(
     several: boolean;
     /** With --history: each page's findings against its last check, by address. */
     historyOf?: (address: string) => readonly HistoryFinding[];
+    /** The pages the owner listed (given, configured, a sitemap's): --expect-banner holds these
+     * alone; a link followed from them is any page of the site, and many carry no banner. */
+    listed?: readonly string[];
   },
 ): JudgedSite {
   const records = splitPages(events);
@@ -77,6 +80,8 @@ export function judgeSite(
       ...options,
       commandFailure: last ? options.commandFailure : undefined,
       sinceLast: options.historyOf?.(address),
+      // A check of one page holds the page it was given, however its address is written out.
+      expectBanner: options.expectBanner && (!options.several || (options.listed?.includes(address) ?? true)),
     });
     const opening = request?.opening ?? handed?.opening ?? null;
     return { ...judged, address, opening, session: request?.session ?? handed?.session ?? null };

@@ -13,7 +13,7 @@ import {
   type PageJson,
   type ShardJson,
 } from '../render/json';
-import { summaryText } from '../render/report';
+import { type CheckParts, finishedCheck } from '../render/finished';
 import { siteVerdictLine } from '../render/verdict_line';
 
 /** Checks that cannot be folded into one: the command says why in one line and exits 2. */
@@ -26,8 +26,8 @@ export interface ShardCheck {
   /** Its folder as given, for the words of a refusal; `dir` when not given. */
   name?: string;
   json: CheckJson;
-  /** Where each file its JSON names lies now, by the name recorded; null when it is nowhere. */
-  found: Record<string, string | null>;
+  /** Where each file its JSON names lies now, by the name recorded; null when it is nowhere, and why when it is left out. */
+  found: Record<string, string | { why: string } | null>;
 }
 
 export interface Merged {
@@ -149,9 +149,9 @@ function mergedPage(
   const moved = (recorded: string | null, what: string): string | null => {
     if (recorded === null) return null;
     const from = check.found[recorded] ?? null;
-    if (from === null) {
+    if (typeof from !== 'string') {
       notes.push(
-        `${shardName(check.json.shard)}: ${page.address}: its ${what} (${path.basename(recorded)}) is not in ${check.dir}: left out`,
+        `${shardName(check.json.shard)}: ${page.address}: its ${what} (${path.basename(recorded)}) is ${from?.why ?? `not in ${check.dir}`}: left out`,
       );
       return null;
     }
@@ -243,9 +243,13 @@ export function foldChecks(
   };
   const named = ordered.map(({ json }) => json.conditions);
   const startups = ordered.map(({ json }) => json.startup.ms).filter((ms) => ms !== null);
+  // ISO times in UTC sort as text.
+  const [startedAt] = ordered
+    .flatMap(({ json }) => (json.startedAt === undefined ? [] : [json.startedAt]))
+    .sort();
   const base = ordered[0]!.json;
-  const shape: Omit<CheckJson, 'summary'> = {
-    schemaVersion: 1,
+  const parts: CheckParts = {
+    ...(startedAt === undefined ? {} : { startedAt }),
     verdict: verdict.verdict,
     exitCode: verdict.exitCode,
     verdictLine: several
@@ -277,7 +281,7 @@ export function foldChecks(
     shard: null,
     merged,
   };
-  return { json: { ...shape, summary: summaryText(shape) }, copies, notes };
+  return { json: finishedCheck(parts), copies, notes };
 }
 
 /** Each check's own timeline under a line naming it; each shard missing where it would stand. */

@@ -4,9 +4,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { CHECK_JSON } from '../command/out_folder';
+import { CHECK_JSON, REPORT_HTML } from '../common/names';
 import { reportHtml } from '../render/report_html';
-import { copyWhole, writeWhole } from '../system/write_whole';
+import { PICTURE_BOUND } from '../render/check_schema';
+import { readBounded } from '../system/bounded_read';
+import { writeWhole } from '../system/write_whole';
 import { foldChecks, type Merged, MergeRefused, type ShardCheck } from './fold';
 import { readChecks } from './read_check';
 
@@ -34,10 +36,11 @@ export function refuseShardFolder(out: string, checks: readonly ShardCheck[]): v
 }
 
 export function writeMerged(checks: readonly ShardCheck[], outDir: string): Merged {
-  const report = path.join(outDir, 'report.html');
+  const report = path.join(outDir, REPORT_HTML);
   const merged = foldChecks(checks, { outDir, report });
   try {
-    for (const { from, to } of merged.copies) copyWhole(from, to);
+    // Read again as it is copied, within the bound: the shard's folder may have changed since.
+    for (const { from, to } of merged.copies) writeWhole(to, readBounded(from, PICTURE_BOUND));
     writeWhole(report, reportHtml(merged.json));
     writeWhole(path.join(outDir, CHECK_JSON), `${JSON.stringify(merged.json, null, 2)}\n`);
   } catch (err) {

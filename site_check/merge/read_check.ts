@@ -4,28 +4,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Ajv from 'ajv';
-
-import { CHECK_JSON, heldBy } from '../command/out_folder';
+import { CHECK_JSON, SCHEMA_VERSION } from '../common/names';
+import { heldBy } from '../common/out_folder';
+import { CHECK_JSON_BOUND, notWhole, PICTURE_BOUND } from '../render/check_schema';
 import type { CheckJson, PageJson } from '../render/json';
+import { NotReadable, readBounded } from '../system/bounded_read';
 import { MergeRefused, type ShardCheck } from './fold';
-
-export const SCHEMA_VERSION = 1;
-
-const schema = JSON.parse(
-  fs.readFileSync(path.join(__dirname, '../render/check_site.schema.json'), 'utf8'),
-) as object;
-let validate: ReturnType<Ajv['compile']> | undefined;
-
-/** The first way `json` is not a whole check, or null when it is one. */
-export function notWhole(json: unknown): string | null {
-  validate ??= new Ajv({ allErrors: false, strict: true }).compile(schema);
-  if (validate(json)) return null;
-  const [first] = validate.errors ?? [];
-  return first === undefined
-    ? 'it does not fit the schema'
-    : `${first.instancePath || '/'} ${first.message ?? ''}`.trim();
-}
 
 /** Every file a page's JSON names: its screenshots, and a screen diff of --history. */
 export function filesOf(page: PageJson): string[] {
@@ -36,18 +20,43 @@ export function filesOf(page: PageJson): string[] {
   return [atFinish, afterSettle, bannerFirstSeen, ...diffs].filter((file) => file !== null);
 }
 
-/** The file as it lies now: beside check.json first (the folder moved whole), else where recorded. */
-function locate(dir: string, recorded: string): string | null {
-  const candidates = [path.join(dir, path.basename(recorded)), path.resolve(dir, recorded)];
-  return (
-    candidates.find((file) => {
-      try {
-        return fs.statSync(file).isFile();
-      } catch {
-        return false;
+/**
+ * The file as it lies now, or why it is left out: beside check.json first (the folder moved whole),
+ * else where recorded; either way only inside the shard's folder once links are resolved, and only
+ * a regular file within the bound. A shard's folder comes from another job: what its check.json
+ * names is never taken from elsewhere on this machine.
+ */
+export function locate(dir: string, recorded: string): { file: string } | { why: string } {
+  const real = fs.realpathSync(dir);
+  let why = `not in ${dir}`;
+  for (const candidate of [path.join(dir, path.basename(recorded)), path.resolve(dir, recorded)]) {
+    let file: string;
+    try {
+      file = fs.realpathSync(candidate);
+    } catch {
+      continue;
+    }
+    const inside = path.relative(real, file);
+    if (inside === '' || inside.startsWith('..') || path.isAbsolute(inside)) {
+      why = `outside ${dir}${file === candidate ? '' : ` (a link to ${file})`}`;
+      continue;
+    }
+    try {
+      const stat = fs.statSync(file);
+      if (!stat.isFile()) {
+        why = `in ${dir} but not a regular file`;
+        continue;
       }
-    }) ?? null
-  );
+      if (stat.size > PICTURE_BOUND) {
+        why = `in ${dir} but over the bound of ${PICTURE_BOUND / 1024 / 1024} MB`;
+        continue;
+      }
+    } catch {
+      continue;
+    }
+    return { file };
+  }
+  return { why };
 }
 
 /** One shard's check, or a MergeRefused saying why it cannot be folded. */
@@ -71,13 +80,13 @@ export function readCheck(given: string): ShardCheck {
   const file = path.join(dir, CHECK_JSON);
   let text: string;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    text = readBounded(file, CHECK_JSON_BOUND).toString('utf8');
   } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
+    if (!(err instanceof NotReadable)) throw err;
     throw new MergeRefused(
-      code === 'ENOENT'
+      err.code === 'ENOENT'
         ? `${given} has no ${CHECK_JSON}: a check leaves one in its out folder when it ends`
-        : `${path.join(given, CHECK_JSON)} cannot be read (${code ?? String(err)})`,
+        : `${path.join(given, CHECK_JSON)} ${err.message}`,
     );
   }
   const named = path.join(given, CHECK_JSON);
@@ -99,8 +108,12 @@ export function readCheck(given: string): ShardCheck {
   const why = notWhole(json);
   if (why !== null) throw new MergeRefused(`${named} is not a whole check: ${why}`);
   const check = json as CheckJson;
-  const found: Record<string, string | null> = {};
-  for (const page of check.pages) for (const one of filesOf(page)) found[one] = locate(dir, one);
+  const found: ShardCheck['found'] = {};
+  for (const page of check.pages)
+    for (const one of filesOf(page)) {
+      const where = locate(dir, one);
+      found[one] = 'file' in where ? where.file : { why: where.why };
+    }
   return { dir, json: check, found };
 }
 

@@ -1,9 +1,8 @@
 // The pages a check starts with: the addresses given (or the configured one), then the
 // sitemap's, then this shard's share of them. A sitemap that cannot be trusted is a usage error.
-import type { CheckOptions } from '../command/args';
-import { UsageError } from '../command/usage_error';
+import { UsageError } from '../common/usage_error';
 import { pageKey } from '../crawl/follow';
-import { shardPages } from './shard';
+import { type Shard, shardPages } from './shard';
 import { readSitemap, SitemapRefused } from './sitemap';
 
 export interface PageList {
@@ -15,12 +14,19 @@ export interface PageList {
   notes: string[];
 }
 
-export async function pageList(
-  options: Pick<CheckOptions, 'sitemap' | 'limit' | 'shard' | 'parallel'>,
-  given: readonly string[],
-): Promise<PageList> {
+/** What of the check's options decides its pages. */
+export interface PageListOptions {
+  sitemap?: string;
+  limit?: number;
+  shard?: Shard;
+  parallel: number;
+}
+
+export async function pageList(options: PageListOptions, given: readonly string[]): Promise<PageList> {
   const notes: string[] = [];
-  const pages = [...given];
+  // A fragment is a place in the same page: the page is checked once.
+  const keys = new Set<string>();
+  const pages = given.filter((page) => !keys.has(pageKey(page)) && keys.add(pageKey(page)));
   if (options.sitemap !== undefined) {
     const start = new URL(given[0]!);
     try {
@@ -29,7 +35,6 @@ export async function pageList(
         signedIn: { username: start.username, password: start.password },
         limit: options.limit,
       });
-      const keys = new Set(given.map(pageKey));
       pages.push(...read.pages.filter((page) => !keys.has(pageKey(page))));
       notes.push(...read.notes);
     } catch (err) {

@@ -4,6 +4,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { pageKey } from '../crawl/follow';
 import { parseSitemap, SITEMAP_LIMITS, SitemapRefused, type SitemapFile } from './sitemap_parse';
+import { sitemapText } from './sitemap_text';
 
 export { SitemapRefused } from './sitemap_parse';
 
@@ -100,16 +101,19 @@ async function fetchSitemap(address: string, where: string, timeoutMs: number) {
     throw new SitemapRefused(`${where} could not be read: ${why(err, timeoutMs)}`);
   }
   let bytes = Buffer.concat(chunks);
+  let type = response.headers.get('content-type');
   // A .xml.gz file comes packed whatever its name or type says; gzip's magic number tells.
   if (bytes[0] === 0x1f && bytes[1] === 0x8b) {
     try {
       bytes = gunzipSync(bytes, { maxOutputLength: SITEMAP_LIMITS.bytes });
+      // The charset of the packed file says nothing of the XML inside.
+      type = null;
     } catch (err) {
       if ((err as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') throw tooLarge(where);
       throw new SitemapRefused(`${where} could not be unpacked: ${why(err, timeoutMs)}`);
     }
   }
-  return { text: new TextDecoder().decode(bytes), url: response.url || url.href };
+  return { text: sitemapText(bytes, type, where), url: response.url || url.href };
 }
 
 async function readFile(

@@ -78,7 +78,7 @@ export interface CrawlEvent {
 /** The record of one check: what the app and the page did, and every look's answer, in order. */
 export type CheckEvent =
   /** `followed`: a link found on an earlier page (--follow), not an address the caller gave.
-   * `opening`: how the app came to the page; `session`: which app session checked it (--parallel). */
+   * `opening`: how the app came to the page; `session`: which app session checked it. */
   | { type: 'load-request'; url: string; followed?: true; opening?: Opening; session?: number }
   /** `sameDocument`: a start within the document already shown (a hash or history change). */
   | { type: 'page-started'; t: number; url: string; sameDocument?: true }
@@ -187,8 +187,8 @@ export type CheckEvent =
   | { type: 'conditions-ended'; t: number; reason: string }
   /** What --follow made of the links on the pages it read, once the check is over (../crawl/crawl_counts.ts). */
   | CrawlEvent
-  /** With --parallel, the command's mark at the head of each page's record: the page it handed
-   * to an app session, and how the session was to open it. */
+  /** The command's mark at the head of each page's record: the page it handed to an app session,
+   * and how the session was to open it. */
   | { type: 'session-page'; url: string; index: number; session: number; opening: Opening }
   /** A page the check had queued and did not reach: why not. */
   | { type: 'not-checked'; url: string; why: string }
@@ -197,19 +197,20 @@ export type CheckEvent =
 
 /** How an app session came to a page. */
 export type Opening =
-  /** The page before links to it, or is the page before in a serial check: the check tapped a link. */
+  /** The page on the session's screen links to it: the check tapped the link. */
   | { by: 'tap'; on: string }
   /** The app was started with the page as its start address. */
   | { by: 'load' };
 
-/** What a run of several app sessions asks the command, on the record's own stream. */
+/** What an app session's run asks the command, on the record's own stream. */
 export type SessionAsk =
   /** Its next page; `on` is the page its screen shows, if it can go on from there. */
   | { type: 'session-next'; on?: string }
   /** Which of the links found on `page` would join the queue, to ask each whether it is a download. */
   | { type: 'session-links'; page: string; links: string[] }
-  /** The page is checked. `links`: those found on it, when the queue had room for them; of them,
-   * `downloads` (by page key) answer a download and join no queue. */
+  /** The page is checked. `links`: those found on it, once it was watched to its end, for the
+   * queue's taps and, when it had room, its pages; of them, `downloads` (by page key, asked only
+   * when it had room) answer a download. */
   | { type: 'session-done'; page: string; links?: string[]; downloads?: string[] };
 
 /** The command's answers, one JSON a line on the run's control stream, in the order asked. */
@@ -260,8 +261,8 @@ export interface RunSettings {
   startupDeadline: number;
   /** `--startup`: the same bound again each time a session starts the app anew. */
   startupMs: number;
-  /** With --parallel: this run is app session `session`, and asks the command for each page. */
-  session?: number;
+  /** This run is app session `session`, and asks the command for each page. */
+  session: number;
 }
 
 /** The little the run reads from its environment. */
@@ -269,7 +270,7 @@ export const ENV = {
   /** The path of the run's settings file. */
   settings: 'SITE_CHECK_SETTINGS',
   eventsFd: 'SITE_CHECK_EVENTS_FD',
-  /** With --parallel: where the command's answers come in. */
+  /** Where the command's answers come in. */
   controlFd: 'SITE_CHECK_CONTROL_FD',
   /** The system temp folder, for Jest's cache; TMPDIR points into the run's own folder. */
   systemTmp: 'SITE_CHECK_SYSTEM_TMP',

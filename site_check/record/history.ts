@@ -19,14 +19,14 @@ export interface KeptPage {
   afterSettle: string | null;
   /** This check's diff image against the one before, when it made one. */
   diff: string | null;
+  /** The share of the after-settle screen that differed from the check before, 0–100; null when not compared. */
+  changedPercent: number | null;
 }
 
 /** One check as the history holds it. */
 export interface KeptCheck {
   /** The entry's folder name: the check's UTC date and time, sortable. */
   stamp: string;
-  /** When the check ran, as an ISO string. */
-  at: string;
   verdict: KeptPage['verdict'];
   exitCode: number;
   pages: KeptPage[];

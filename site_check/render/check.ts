@@ -4,7 +4,7 @@ import type { HistoryFinding } from '../judge/since_last';
 import { judgeSite } from '../judge/site';
 import type { CheckEvent } from '../record/events';
 import { type CheckContext, type CheckJson, checkJson } from './json';
-import { summaryText } from './report';
+import { finishedCheck } from './finished';
 import { reportHtml } from './report_html';
 
 export interface RenderOptions extends CheckContext {
@@ -14,6 +14,8 @@ export interface RenderOptions extends CheckContext {
   commandFailure?: string;
   /** With --history: each page's last check, and what changed since. */
   history?: (address: string) => PageHistory;
+  /** The pages listed to the check, as the browser was given them: --expect-banner holds these. */
+  listed?: readonly string[];
 }
 
 export interface PageHistory {
@@ -30,7 +32,7 @@ export interface Rendered {
 }
 
 export function renderCheck(events: readonly CheckEvent[], options: RenderOptions): Rendered {
-  const { address, commandFailure, history, ...context } = options;
+  const { address, commandFailure, history, listed, ...context } = options;
   const site = judgeSite(events, {
     first: address,
     several: options.several,
@@ -39,10 +41,9 @@ export function renderCheck(events: readonly CheckEvent[], options: RenderOption
     settleMs: options.settleMs,
     allowOverlay: options.allowOverlay ?? [],
     commandFailure,
+    listed,
     historyOf: history === undefined ? undefined : (page) => history(page).findings,
   });
-  const shape = checkJson(site, context, history);
-  const text = summaryText(shape);
-  const json: CheckJson = { ...shape, summary: text };
-  return { text, json, html: reportHtml(json), exitCode: json.exitCode };
+  const json = finishedCheck(checkJson(site, context, history));
+  return { text: json.summary, json, html: reportHtml(json), exitCode: json.exitCode };
 }

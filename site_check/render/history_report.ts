@@ -1,6 +1,6 @@
 // With --history: what changed since each page's last check, in the text and in report.html.
 import type { PageJson } from './json';
-import { escape } from './report_html';
+import { type Html, html } from './html';
 
 /** Summary lines under a page; none without --history. */
 export function historyLines(page: PageJson): string[] {
@@ -10,12 +10,10 @@ export function historyLines(page: PageJson): string[] {
   );
 }
 
-/** A section of the page's report; empty without --history. */
-export function historySection(page: PageJson, level: number): string {
-  if (page.history === undefined) return '';
+/** A section of the page's report; none without --history. */
+export function historySection(page: PageJson, level: number): Html | null {
+  if (page.history === undefined) return null;
   const h = `h${level}`;
-  const items = page.history.findings
-    .map(({ id, message }) => `<li data-id="${id}">${escape(message)}</li>`)
-    .join('');
-  return `<section class="history"><${h}>Since the last check</${h}><ul>${items}</ul></section>`;
+  const items = page.history.findings.map(({ id, message }) => html`<li data-id="${id}">${message}</li>`);
+  return html`<section class="history"><${h}>Since the last check</${h}><ul>${items}</ul></section>`;
 }

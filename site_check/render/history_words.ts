@@ -4,13 +4,14 @@ import type { HistoryFinding } from '../judge/since_last';
 
 import { ms } from './words';
 
-// An entry's name (2026-12-19T030000000Z), as the outputs name a check.
-const STAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2})(\d{2})\d{5}Z$/;
+// An entry's name (2026-12-19T030026000Z), as the outputs name a check: to the second, as the
+// history's index does, so two checks a few seconds apart are told apart.
+const STAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2})(\d{2})(\d{2})\d{3}Z$/;
 
-/** "2026-12-19 03:00 UTC". */
+/** "2026-12-19 03:00:26 UTC". */
 export function stampText(stamp: string): string {
   const m = STAMP.exec(stamp);
-  return m === null ? stamp : `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]} UTC`;
+  return m === null ? stamp : `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6]} UTC`;
 }
 
 export function historyMessage(finding: HistoryFinding): string {

@@ -1,13 +1,16 @@
 // The check as one JSON object, the same shape for one page and for several
 // (./check_site.schema.json). Text and report.html render from it too.
+import type { SCHEMA_VERSION } from '../common/names';
 import type { BannerRun, PageFacts } from '../judge/facts';
 import type { Verdict } from '../judge/judge';
 import type { Problem } from '../judge/rules';
 import type { JudgedSite, SitePage } from '../judge/site';
 import type { PageHistory } from './check';
+import type { CheckParts } from './finished';
 import { historyMessage } from './history_words';
 import type { ScreenBox } from '../record/screen';
 import { problemMessage } from './messages';
+import { nextStep } from './next_steps';
 import { notOkVerdictLine, pageVerdictLine, siteVerdictLine } from './verdict_line';
 import { askedText, shotMissingText } from './words';
 
@@ -18,13 +21,13 @@ export interface PageJson {
   addressSource: string;
   /** How the app came to the page: a tap, or started anew with it; null when not said. */
   opening: SitePage['opening'];
-  /** The app session that checked it, with --parallel. */
+  /** The app session that checked it. */
   session: number | null;
   verdict: Verdict;
   exitCode: 0 | 1 | 3;
   verdictLine: string;
   /** In the order the rules list them; the first is the page's first problem. */
-  problems: (Problem & { message: string })[];
+  problems: (Problem & { message: string; step?: string })[];
   /** Information beside the verdict, worded the same way. */
   notes: (Problem & { message: string })[];
   ran: boolean;
@@ -58,7 +61,9 @@ export interface ScreenJson {
 }
 
 export interface CheckJson {
-  schemaVersion: 1;
+  schemaVersion: typeof SCHEMA_VERSION;
+  /** When the check started, ISO 8601 in UTC; of a merged check, the earliest of its shards'. */
+  startedAt?: string;
   verdict: Verdict;
   exitCode: 0 | 1 | 3;
   verdictLine: string;
@@ -136,7 +141,14 @@ function pageJson(
     const message = problemMessage(problem, several ? null : page.address);
     return { id, message, ...data } as PageJson['problems'][number];
   };
-  const problems = page.problems.map(worded);
+  // A problem ends with the step that would clear it, where the check knows one.
+  const problems = page.problems.map((problem) => {
+    const step = nextStep(problem, facts);
+    const { id, message, ...data } = worded(problem);
+    return (
+      step === null ? { id, message, ...data } : { id, message, step, ...data }
+    ) as PageJson['problems'][number];
+  });
   const note = (missing: PageFacts['shotsMissing']['atFinish']) =>
     missing === null ? null : shotMissingText(missing);
   const stopped = facts.stoppedAnswering;
@@ -233,13 +245,12 @@ export function checkJson(
   site: JudgedSite,
   context: CheckContext,
   history?: (address: string) => PageHistory,
-): Omit<CheckJson, 'summary'> {
+): CheckParts {
   const { addressSource, ...known } = context;
   const pages = site.pages.map((page, i) =>
     pageJson(page, i === 0 ? addressSource : 'reached from the page before', context.several, history),
   );
   return {
-    schemaVersion: 1,
     verdict: site.verdict,
     exitCode: site.exitCode,
     verdictLine: context.several ? siteVerdictLine(site) : pages[0]!.verdictLine,

@@ -2,6 +2,7 @@
 // judge's reading of each banner run; they decide nothing.
 import { LIST_LIMIT } from '../judge/facts';
 import { bannerRunOf } from '../judge/runs';
+import { terminalLine } from './terminal_text';
 import type { CheckEvent, CrawlEvent, LookAnswer } from '../record/events';
 import {
   BUTTON,
@@ -70,8 +71,13 @@ const settleMark = (look: LookAnswer) =>
       ? 'BANNER SHOWING '
       : 'settle look    ';
 
-/** One progress line per event; undefined for the few that have none. */
+/** One progress line per event, as it may be printed; undefined for the few that have none. */
 export function progressLine(event: CheckEvent): string | undefined {
+  const line = rawLine(event);
+  return line === undefined ? undefined : terminalLine(line);
+}
+
+function rawLine(event: CheckEvent): string | undefined {
   switch (event.type) {
     case 'load-request':
       return `${at(0)}  load request    ${event.url}`;

@@ -1,6 +1,6 @@
 // The words for the screen's rules (judge/rules/screen/), one function a finding.
 import type { BlankPage } from '../judge/rules/screen/blank_page';
-import type { OrphanedBanner } from '../judge/rules/screen/orphaned_banner';
+import type { OrphanedBanner } from '../judge/banner_standing';
 import {
   LARGE_SHARE,
   type OverlayNote,

@@ -1,7 +1,17 @@
-// What a check by several app sessions prints: each page's lines together, once its session is
-// done with it, headed by how the session came to the page.
+// What a check prints of each page: with several app sessions, its lines together once its session
+// is done with it, headed by the session and how it came to the page; with one, as they come.
 import type { CheckEvent } from '../record/events';
-import { Progress } from './progress';
+import { pageLine, Progress } from './progress';
+
+type PageMark = Extract<CheckEvent, { type: 'session-page' }>;
+
+/** The line a page of one session's check starts with: its number, and how the app came to it. */
+export function pageHead(head: PageMark): string[] {
+  if (head.opening.by === 'tap' || head.index === 0) return [pageLine(head.index + 1, head.url)];
+  return [
+    `page ${head.index + 1}: ${head.url} (the app started anew with it as its start address; times below count from its load request)`,
+  ];
+}
 
 /** The lines of one page, once its session is done with it: all of them together. */
 export function pageBlock(events: readonly CheckEvent[]): string[] {

@@ -76,7 +76,7 @@ interface Told {
 const WIDTH = 80;
 
 /** Words to lines of at most 80 columns where the words allow, the lines after the first indented. */
-function wrapped(text: string, indent = '  ', more = '    '): string[] {
+export function wrapped(text: string, indent = '  ', more = '    '): string[] {
   const lines: string[] = [];
   let line = indent;
   for (const word of text.split(' ')) {
@@ -91,14 +91,22 @@ function wrapped(text: string, indent = '  ', more = '    '): string[] {
 }
 
 /** The lines under the site's verdict line: each page not OK with its problems, then what was not checked. */
-export function siteVerdictDetails({ verdict, pages, notChecked, merged }: Told): string[] {
+export function siteVerdictDetails<Page extends Told['pages'][number]>(
+  { verdict, pages, notChecked, merged }: Omit<Told, 'pages'> & { pages: Page[] },
+  /** Lines to say under a page's own, already wrapped. */
+  under: (page: Page) => string[] = () => [],
+): string[] {
   const origin = pages[0] === undefined ? '' : originOf(pages[0].address);
   const named = (address: string) => (originOf(address) === origin ? pathOf(address) : address);
   const told = pages
     .filter((page) => page.verdict !== 'ok')
-    .map(({ address, verdict: own, problems }) => {
+    .flatMap((page) => {
+      const { address, verdict: own, problems } = page;
       const label = own === verdict ? '' : `${LABEL[own]}: `;
-      return `${named(address)}: ${label}${problems.map(({ message }) => message).join('; ')}`;
+      return [
+        ...wrapped(`${named(address)}: ${label}${problems.map(({ message }) => message).join('; ')}`),
+        ...under(page),
+      ];
     });
   const unreached: string[] = [];
   if (notChecked.length > 0)
@@ -114,7 +122,7 @@ export function siteVerdictDetails({ verdict, pages, notChecked, merged }: Told)
   }
   if (unreached.length > 0 && pages.length > 0 && pages.every((page) => page.verdict === 'ok'))
     unreached[0] = `the ${plural(pages.length, 'page')} checked are OK; ${unreached[0]}`;
-  return [...told, ...unreached].flatMap((line) => wrapped(line));
+  return [...told, ...unreached.flatMap((line) => wrapped(line))];
 }
 
 function originOf(address: string): string | undefined {

@@ -135,7 +135,7 @@ export const more = (shown: number, total: number) =>
     ? [`… and ${(total - shown).toLocaleString('en-US')} more (${total.toLocaleString('en-US')} in all)`]
     : [];
 
-/** With --parallel: which session checked the page, and how it came to it. */
+/** Which session checked the page, and how it came to it. */
 export function openedText({
   session,
   opening,

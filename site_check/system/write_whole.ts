@@ -17,8 +17,3 @@ function whole(file: string, put: (temp: string) => void): void {
 export function writeWhole(file: string, data: string | Buffer): void {
   whole(file, (temp) => fs.writeFileSync(temp, data));
 }
-
-/** Copies a file whole or not at all, as writeWhole writes one. */
-export function copyWhole(from: string, to: string): void {
-  whole(to, (temp) => fs.copyFileSync(from, temp));
-}

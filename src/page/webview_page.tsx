@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startAddress } from '../config/start_address';
 import { debugPrint } from '../debug/debug_print';
 import { theme } from '../theme';
-import { Late } from '../toolkit/late';
-import { WillPopScope } from '../toolkit/will_pop_scope';
+import { BackGuard } from '../toolkit/back_guard';
+import { SetOnce } from '../toolkit/set_once';
 import type { NavigationDelegate, WebViewController } from '../webview/controller';
 import { webViewPlatform } from '../webview/platform';
 import { BANNER_CLOSE_SCRIPT, BANNER_RUN_DELAYS_MS } from './banner_script';
@@ -19,7 +19,7 @@ const ignoreFailure = () => {};
 
 /** The screen's state: made once per screen and kept for its whole life. */
 class _WebViewPageState {
-  private readonly _controller = new Late<WebViewController>('controller');
+  private readonly _controller = new SetOnce<WebViewController>('controller');
   private readonly _listeners = new Set<() => void>();
   isLoading = true;
 
@@ -84,7 +84,7 @@ class _WebViewPageState {
 
   // Bound once, so the back guard keeps one listener across redraws. A failed history
   // query rejects, and the guard reports it.
-  readonly _onWillPop = async (): Promise<boolean> => {
+  readonly _onBack = async (): Promise<boolean> => {
     if (await this.controller.canGoBack()) {
       this.controller.goBack().catch(ignoreFailure);
       return false;
@@ -106,7 +106,7 @@ export function WebViewPage() {
   const isLoading = useSyncExternalStore(state.subscribe, () => state.isLoading);
   const { Display } = webViewPlatform();
   return (
-    <WillPopScope onWillPop={state._onWillPop}>
+    <BackGuard onBack={state._onBack}>
       <View testID="page-frame" style={[styles.frame, { paddingBottom: insets.bottom }]}>
         <StatusBar style="light" />
         <View testID="status-strip" style={[styles.strip, { height: insets.top }]} />
@@ -129,7 +129,7 @@ export function WebViewPage() {
           ) : null}
         </KeyboardAvoidingView>
       </View>
-    </WillPopScope>
+    </BackGuard>
   );
 }
 

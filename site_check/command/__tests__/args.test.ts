@@ -7,13 +7,13 @@ import { MAX_ADDRESS_CHARS } from '../address';
 import { parseCheckArgs, UsageError } from '../args';
 import { configuredStartAddress } from '../configured_address';
 import { processOf } from '../../system/caller_watch';
+import { LOCK_FILE } from '../../common/names';
 import {
-  LOCK_FILE,
   lockOutFolder,
   OutFolderInUse,
   OutFolderUnwritable,
   prepareOutFolder,
-} from '../out_folder';
+} from '../../common/out_folder';
 
 const parse = (...argv: string[]) => parseCheckArgs(argv);
 
@@ -99,6 +99,17 @@ describe('check:site arguments', () => {
     ['a follow count past the range', ['--follow', '51'], /^--follow wants a whole number from 0 to 50/],
     ['a skip pattern that is no path', ['--skip', 'logout'], /^--skip wants a path starting with \//],
     ['an empty allowed box', ['--allow-overlay', ' '], /^--allow-overlay wants a CSS selector/],
+    [
+      'an allowed box the browser cannot parse',
+      ['--allow-overlay', 'div:has('],
+      /^--allow-overlay wants a CSS selector, such as #cookie-wall; got "div:has\(": Missing closing parenthesis in :has/,
+    ],
+    ['an allowed box of an empty list', ['--allow-overlay', '.a,,.b'], /got "\.a,,\.b": Empty sub-selector$/],
+    [
+      'an allowed box of an open attribute',
+      ['--allow-overlay', 'div[role='],
+      /got "div\[role=": Attribute selector didn't terminate$/,
+    ],
     [
       'unknown conditions',
       ['--conditions', 'fast'],

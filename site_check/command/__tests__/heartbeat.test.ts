@@ -142,4 +142,25 @@ describe('the waiting lines', () => {
     jest.advanceTimersByTime(60_000);
     expect(said).toEqual(expected);
   });
+
+  test('a session waiting for the command to hand it a page says nothing, until its next page starts', () => {
+    const said: number[] = [];
+    const heartbeat = new Heartbeat(
+      { site: SITE, startupMs: 90_000, timeoutMs: 30_000, several: true },
+      () => {
+        said.push(Date.now());
+        heartbeat.spoke();
+      },
+    );
+    heartbeat.idle();
+    jest.advanceTimersByTime(20_000);
+    heartbeat.spoke();
+    jest.advanceTimersByTime(20_000);
+    expect(said).toEqual([]);
+    heartbeat.event({ type: 'load-request', url: X });
+    heartbeat.spoke();
+    jest.advanceTimersByTime(5_000);
+    heartbeat.stop();
+    expect(said).toEqual([45_000]);
+  });
 });

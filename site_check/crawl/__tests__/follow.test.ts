@@ -1,5 +1,4 @@
-import { shardOf } from '../../pages/shard';
-import { type FoundLinks, inShard, nextPages, skipped } from '../follow';
+import { type FoundLinks, nextPages, skipped } from '../follow';
 
 const HOME = 'http://127.0.0.1:8080/';
 const origin = new URL(HOME).origin;
@@ -117,20 +116,5 @@ describe('the links --follow takes next', () => {
     ['/shop/cart?id=1', '/shop/*', true],
   ])('skipped(%s, %s) is %s', (pathAndQuery, pattern, expected) => {
     expect(skipped(pathAndQuery, pattern)).toBe(expected);
-  });
-
-  // The command splits the pages it knows with pages/shard.ts; a page found later must land in the
-  // same shard, however the link wrote its address.
-  test.each<[string, string]>([
-    ['a fragment', 'http://127.0.0.1:8080/x#top'],
-    ['a capital host and scheme', 'HTTP://LOCALHOST:8080/x'],
-    ['the default port', 'https://example.com:443/a?b=1'],
-  ])('a page found with %s is taken by the one shard the command gives it', (_, address) => {
-    for (const count of [1, 2, 4, 7]) {
-      const takers = Array.from({ length: count }, (_, i) => i + 1).filter((index) =>
-        inShard({ index, count })(address),
-      );
-      expect(takers).toEqual([shardOf(address, count)]);
-    }
   });
 });

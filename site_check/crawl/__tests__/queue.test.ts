@@ -4,7 +4,8 @@ const O = 'https://site.example';
 const p = (path: string) => `${O}${path}`;
 
 /** A session asks, its screen showing `on`; or a page is checked, with the links found on it. */
-type Step = { on: string | undefined; gets: Handed } | { done: string; links?: string[] };
+type Step =
+  { on: string | undefined; gets: Handed } | { done: string; links?: string[]; downloads?: string[] };
 
 const load = (path: string, index: number): Handed => ({
   kind: 'page',
@@ -111,14 +112,23 @@ describe('the page queue', () => {
         { on: p('/a'), gets: DONE },
       ],
     ],
+    [
+      'a link that answers a download neither joins nor is tapped to, and leaves --follow its room',
+      [p('/'), p('/file')],
+      { follow: 1 },
+      [
+        { on: undefined, gets: load('/', 0) },
+        { done: p('/'), links: ['/file', '/a'], downloads: ['/file'] },
+        { on: p('/'), gets: load('/file', 1) },
+        { on: p('/'), gets: tap('/a', 2, '/') },
+      ],
+    ],
   ])('%s', (_, start, settings, steps) => {
     const queue = new PageQueue(start, { origin: O, skip: [], follow: 0, ...settings });
     const seen = steps.map((step) => {
       if ('done' in step) {
-        queue.done(
-          step.done,
-          (step.links ?? []).map((link) => new URL(link, step.done).href),
-        );
+        const href = (link: string) => new URL(link, step.done).href;
+        queue.done(step.done, (step.links ?? []).map(href), new Set((step.downloads ?? []).map(href)));
         return step;
       }
       return { on: step.on, gets: queue.next(step.on) };

@@ -17,7 +17,7 @@ describe('a screenshot of one colour', () => {
     ['one pixel off, the last', image(0xffffffff, { at: 11, colour: 0xfffffffe }), false],
     ['one pixel off, the first', image(0xffffffff, { at: 0, colour: 0xc33333ff }), false],
     ['not a PNG', Buffer.from('not an image'), undefined],
-  ])('%s', (_, data, expected) => {
-    expect(oneColour(data)).toBe(expected);
+  ])('%s', async (_, data, expected) => {
+    await expect(oneColour(data)).resolves.toBe(expected);
   });
 });

@@ -14,7 +14,6 @@ export interface BoxContents {
 export function boxContents(kit: ScreenKit, box: Element): BoxContents {
   const o = kit.o;
   const selectorClass = o.selector.replace(/^\./, '');
-  const closeWords = /^(×|✕|✖|╳|x|close|dismiss|no,? thanks|close ad|skip)$/i;
   const closeLabel = /close|dismiss|no,? thanks/i;
   const inner = kit.isFrame(box) ? (box as HTMLIFrameElement).contentDocument : null;
   const root: Element | null = inner ? inner.body : box;
@@ -32,8 +31,12 @@ export function boxContents(kit: ScreenKit, box: Element): BoxContents {
     const control = /^(BUTTON|A|svg)$/.test(el.tagName) || el.getAttribute('role') === 'button';
     // A close control's words are few; a large element's text is never read whole.
     if (!control || el.getElementsByTagName('*').length > 20) return null;
-    const text = (el.textContent || '').replace(/\s+/g, ' ').trim();
-    return text.length <= 24 && closeWords.test(text) ? 'text' : null;
+    const text = (el.textContent || '')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .toLowerCase()
+      .replace(/[.!]+$/, '');
+    return text.length <= 24 && o.closeWords.indexOf(text) >= 0 ? 'text' : null;
   };
   if (root) {
     const doc = root.ownerDocument;

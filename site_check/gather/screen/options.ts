@@ -1,6 +1,7 @@
 // The probe's settings in one object: the grid it hit-tests and the caps that keep its work
 // bounded whatever the page's size.
 import { BANNER_CLOSE_SELECTOR } from '../../../src/page/banner_script';
+import { CLOSE_WORDS } from './close_words';
 
 export interface ScreenProbeOptions {
   /** The app's close button, as its script looks for it. */
@@ -14,6 +15,8 @@ export interface ScreenProbeOptions {
   maxBoxes: number;
   /** Elements looked at inside each box for close controls and near classes. */
   maxScan: number;
+  /** A close control's whole text, as ./close_words.ts has it. */
+  closeWords: readonly string[];
   maxButtons: number;
   maxFrames: number;
   maxFrameDepth: number;
@@ -44,6 +47,7 @@ export const SCREEN_PROBE: ScreenProbeOptions = {
   samples: 10,
   maxBoxes: 8,
   maxScan: 400,
+  closeWords: CLOSE_WORDS,
   maxButtons: 5,
   maxFrames: 16,
   maxFrameDepth: 4,

@@ -12,11 +12,11 @@ const page = (over: Partial<KeptPage> = {}): KeptPage => ({
   finishedMs: null,
   afterSettle: null,
   diff: null,
+  changedPercent: null,
   ...over,
 });
 const check = (stamp: string, pages: KeptPage[]): KeptCheck => ({
   stamp,
-  at: stamp,
   verdict: pages.some((one) => one.verdict !== 'ok') ? 'problem' : 'ok',
   exitCode: 0,
   pages,

@@ -35,6 +35,19 @@ describe('the verdict over several pages', () => {
     );
   });
 
+  test('--expect-banner holds the pages listed to it; links followed from them are judged as usual', () => {
+    const site = judgeSite(siteRecord('ok', 'ok', 'ok'), {
+      ...several,
+      expectBanner: true,
+      listed: [sitePage(0), sitePage(2)],
+    });
+    expect(site.pages.map(({ problems }) => problems.map(({ id }) => id))).toEqual([
+      ['no-button'],
+      [],
+      ['no-button'],
+    ]);
+  });
+
   test('what came before the first load request goes with the first page', () => {
     const events: CheckEvent[] = [
       { type: 'app-line', t: 0, line: 'starting' },

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +6,8 @@ import path from 'node:path';
 import { schemaErrors } from '../../../test/check_site_schema';
 import { parseCheckArgs } from '../../command/args';
 import { nothingToCheck } from '../../command/empty_shard';
-import { lockOutFolder } from '../../command/out_folder';
+import { lockOutFolder } from '../../common/out_folder';
+import { CHECK_JSON_BOUND, PICTURE_BOUND } from '../../render/check_schema';
 import type { CheckJson } from '../../render/json';
 import { MergeRefused } from '../fold';
 import { readShards, refuseShardFolder, writeMerged } from '../merge';
@@ -158,19 +159,106 @@ describe('merge reads each folder', () => {
     ]);
   });
 
-  test('finds them where recorded when check.json was moved alone, and by a name relative to it', () => {
+  test('takes a name relative to check.json, as a history entry names its files', () => {
     const dir = outFolder('out', [['a', 'ok']], { index: 1, count: 2 });
-    const alone = path.join(root, 'alone');
-    fs.mkdirSync(alone);
     const json = JSON.parse(fs.readFileSync(path.join(dir, 'check.json'), 'utf8')) as CheckJson;
-    fs.writeFileSync(path.join(alone, 'check.json'), JSON.stringify(json));
-    expect(readCheck(alone).found[json.pages[0]!.screenshots.atFinish!]).toBe(
-      path.join(dir, 'at-finish.png'),
-    );
-    // A history entry names its files as they lie beside it.
     json.pages[0]!.screenshots.atFinish = 'at-finish.png';
     fs.writeFileSync(path.join(dir, 'check.json'), JSON.stringify(json));
     expect(readCheck(dir).found['at-finish.png']).toBe(path.join(dir, 'at-finish.png'));
+  });
+});
+
+// A shard's folder comes from another job: what its check.json names is taken only from inside it.
+describe('a tampered shard folder', () => {
+  const SECRET = 'not for the report';
+  let secret: string;
+  beforeEach(() => {
+    secret = path.join(root, 'secret.txt');
+    fs.writeFileSync(secret, SECRET);
+  });
+
+  /** A shard of one page whose at-finish screenshot is named `recorded`, after `tamper`. */
+  function tampered(recorded: (dir: string) => string, tamper: (dir: string) => void = () => {}) {
+    const dir = outFolder('shard', [['a', 'ok']], { index: 1, count: 1 });
+    const json = JSON.parse(fs.readFileSync(path.join(dir, 'check.json'), 'utf8')) as CheckJson;
+    fs.rmSync(json.pages[0]!.screenshots.atFinish!);
+    json.pages[0]!.screenshots.atFinish = recorded(dir);
+    fs.writeFileSync(path.join(dir, 'check.json'), JSON.stringify(json));
+    tamper(dir);
+    return dir;
+  }
+
+  test.each<[string, (dir: string) => string, (dir: string) => void, RegExp]>([
+    ['a file elsewhere, by its absolute path', () => secret, () => {}, /is outside \S+shard: left out$/],
+    ['a file elsewhere, by ../', () => '../secret.txt', () => {}, /is outside \S+shard: left out$/],
+    [
+      'a link in the folder to a file elsewhere',
+      (dir) => path.join(dir, 'at-finish.png'),
+      (dir) => fs.symlinkSync(secret, path.join(dir, 'at-finish.png')),
+      /is outside \S+shard \(a link to \S+secret\.txt\): left out$/,
+    ],
+    [
+      'a link to /dev/zero',
+      (dir) => path.join(dir, 'at-finish.png'),
+      (dir) => fs.symlinkSync('/dev/zero', path.join(dir, 'at-finish.png')),
+      /is outside \S+shard \(a link to \/dev\/zero\): left out$/,
+    ],
+    [
+      'a FIFO',
+      (dir) => path.join(dir, 'at-finish.png'),
+      (dir) => execFileSync('mkfifo', [path.join(dir, 'at-finish.png')]),
+      /is in \S+shard but not a regular file: left out$/,
+    ],
+    [
+      'a picture over the bound',
+      (dir) => path.join(dir, 'at-finish.png'),
+      (dir) => (
+        fs.writeFileSync(path.join(dir, 'at-finish.png'), ''),
+        fs.truncateSync(path.join(dir, 'at-finish.png'), PICTURE_BOUND + 1)
+      ),
+      /is in \S+shard but over the bound of 32 MB: left out$/,
+    ],
+  ])('passes over a screenshot that is %s, with a note', (_, recorded, tamper, note) => {
+    const dir = tampered(recorded, tamper);
+    const out = path.join(root, 'merged');
+    fs.mkdirSync(out);
+    const merged = writeMerged(readShards([dir]), out);
+    expect(merged.notes).toEqual([expect.stringMatching(note)]);
+    expect(merged.json.pages[0]!.screenshots.atFinish).toBeNull();
+    expect(fs.readdirSync(out).sort()).toEqual(['check.json', 'report.html']);
+    expect(fs.readFileSync(path.join(out, 'report.html'), 'utf8')).not.toContain(
+      Buffer.from(SECRET).toString('base64'),
+    );
+  });
+
+  test.each<[string, (file: string) => void, RegExp]>([
+    ['a FIFO', (file) => execFileSync('mkfifo', [file]), /check\.json is a FIFO, not a regular file$/],
+    [
+      'a link to /dev/zero',
+      (file) => fs.symlinkSync('/dev/zero', file),
+      /check\.json is a symbolic link, not followed$/,
+    ],
+    [
+      'a dangling link',
+      (file) => fs.symlinkSync(path.join(root, 'gone.json'), file),
+      /check\.json is a symbolic link, not followed$/,
+    ],
+    [
+      'over the bound',
+      (file) => (fs.writeFileSync(file, ''), fs.truncateSync(file, CHECK_JSON_BOUND + 1)),
+      /check\.json is 268,435,457 bytes, over the bound of 256 MB$/,
+    ],
+  ])('refuses a check.json that is %s, without waiting on it', (_, make, why) => {
+    const dir = path.join(root, 'shard');
+    fs.mkdirSync(dir);
+    make(path.join(dir, 'check.json'));
+    expect(refusal(() => readCheck(dir))).toMatch(why);
+  });
+
+  test('reads a folder whose lock is a FIFO, without waiting on it', () => {
+    const dir = outFolder('shard', [['a', 'ok']], { index: 1, count: 1 });
+    execFileSync('mkfifo', [path.join(dir, '.check-site.lock')]);
+    expect(readCheck(dir).json.pages).toHaveLength(1);
   });
 });
 
@@ -293,5 +381,28 @@ describe('npm run check:site -- merge', () => {
     );
     expect(help.code).toBe(0);
     expect(help.stdout).toMatch(/^Usage: npm run --silent check:site -- merge \[options\] <shard-dir\.\.\.>/);
+  }, 60_000);
+
+  test("a shard's names reach the terminal escaped", async () => {
+    const s1 = outFolder('s1', [['a', 'ok']], { index: 1, count: 1 });
+    const json = JSON.parse(fs.readFileSync(path.join(s1, 'check.json'), 'utf8')) as CheckJson;
+    json.pages[0]!.screenshots.atFinish = '/elsewhere/\x1b[2J\u202eshot.png';
+    fs.writeFileSync(path.join(s1, 'check.json'), JSON.stringify(json));
+    const run = await merge([s1]);
+    expect(run.stdout).toContain('its at-finish screenshot (\\x1b[2J\\u202eshot.png) is not in');
+    expect(run.stdout).not.toMatch(/[\u001b\u202e]/);
+  }, 60_000);
+
+  test('a merge that fails leaves no lock behind in its folder', async () => {
+    const s1 = outFolder('s1', [['a', 'ok']], { index: 1, count: 1 });
+    const out = path.join(root, 'merged');
+    // Its report cannot be put in place: a folder holds the name.
+    fs.mkdirSync(path.join(out, 'report.html'), { recursive: true });
+    const run = await merge(['--out', out, s1]);
+    expect(run.code).toBe(3);
+    expect(run.stderr).toMatch(
+      /^check:site merge: the merge could not run: the merged folder \S+ could not be written/,
+    );
+    expect(fs.readdirSync(out).filter((name) => name.startsWith('.'))).toEqual([]);
   }, 60_000);
 });

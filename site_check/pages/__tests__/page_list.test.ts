@@ -10,6 +10,12 @@ describe("the check's page list", () => {
     expect(await pageList({ parallel: 1 }, pages)).toEqual({ pages, first: undefined, notes: [] });
   });
 
+  test('a place in a page given (a fragment) is that page, checked once at the first place it was given', async () => {
+    const given = ['https://a.example/landing', 'https://a.example/landing#top', 'https://a.example/1'];
+    expect((await pageList({ parallel: 1 }, given)).pages).toEqual([given[0], given[2]]);
+    expect((await pageList({ parallel: 4 }, given)).pages).toEqual([given[0], given[2]]);
+  });
+
   test.each([1, 2])(
     'shard %i/2: its pages in order; a first page not the given one says so',
     async (index) => {

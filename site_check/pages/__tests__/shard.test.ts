@@ -62,4 +62,18 @@ describe('--shard', () => {
     const mine = shardPages(addresses, { index: 2, count: 3 });
     expect(mine).toEqual([...mine].sort((a, b) => addresses.indexOf(a) - addresses.indexOf(b)));
   });
+
+  // A page found later lands in the same shard as a page given, however the link wrote its address.
+  test.each<[string, string]>([
+    ['a fragment', 'http://127.0.0.1:8080/x#top'],
+    ['a capital host and scheme', 'HTTP://LOCALHOST:8080/x'],
+    ['the default port', 'https://example.com:443/a?b=1'],
+  ])('a page found with %s is taken by the one shard the command gives it', (_, address) => {
+    for (const count of [1, 2, 4, 7]) {
+      const takers = Array.from({ length: count }, (_, i) => i + 1).filter((index) =>
+        ownedBy(address, { index, count }),
+      );
+      expect(takers).toEqual([shardOf(address, count)]);
+    }
+  });
 });

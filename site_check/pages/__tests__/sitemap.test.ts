@@ -5,7 +5,9 @@ import { gzipSync } from 'node:zlib';
 import type { SitemapOptions } from '../sitemap';
 import { SITEMAP_LIMITS } from '../sitemap_parse';
 import {
+  encodedUrlset,
   type Handler,
+  hostileSitemaps,
   redirectTo,
   sendGzip,
   sendHuge,
@@ -84,6 +86,26 @@ beforeAll(async () => {
     '/slow.xml': stall,
     '/others.xml': sendXml(urlset(['https://other.example/', 'ftp://site.example/x'])),
     '/signed.xml': sendXml(urlset([page('/s'), 'https://u:other@site.example/t'])),
+    '/latin1.xml': sendXml(encodedUrlset(page('/p/café'), 'latin1')),
+    '/utf16le.xml': sendXml(encodedUrlset(page('/p/café'), 'utf-16le', true)),
+    '/utf16be.xml': sendXml(encodedUrlset(page('/p/café'), 'utf-16be', true)),
+    '/utf16-no-bom.xml': sendXml(encodedUrlset(page('/p/café'), 'utf-16le')),
+    '/utf8-bom.xml': sendXml(encodedUrlset(page('/p/café'), 'utf-8', true)),
+    '/cp1252.xml': sendXml(
+      Buffer.from(
+        urlset([page('/p/€')])
+          .replace('UTF-8', 'windows-1252')
+          .replace('€', '\x80'),
+        'latin1',
+      ),
+    ),
+    '/charset.xml': sendXml(
+      Buffer.from(urlset([page('/p/café')]).replace(' encoding="UTF-8"', ''), 'latin1'),
+      'text/xml; charset=ISO-8859-1',
+    ),
+    '/bad-utf8.xml': sendXml(Buffer.from(urlset([page('/p/café')]), 'latin1')),
+    '/unknown-encoding.xml': sendXml(urlset([page('/p')]).replace('UTF-8', 'x-klingon')),
+    ...Object.fromEntries(Object.values(hostileSitemaps).map((body, i) => [`/hostile/${i}`, sendXml(body)])),
   });
 });
 afterAll(async () => {
@@ -103,6 +125,22 @@ const found: [string, string, Partial<SitemapOptions>, string[]][] = [
     { signedIn: { username: 'u', password: 'pw' } },
     ['https://u:pw@site.example/s'],
   ],
+  ...(
+    [
+      ['declared ISO-8859-1', '/latin1.xml'],
+      ['UTF-16 little-endian, with its BOM', '/utf16le.xml'],
+      ['UTF-16 big-endian, with its BOM', '/utf16be.xml'],
+      ['declared UTF-16, without a BOM', '/utf16-no-bom.xml'],
+      ['UTF-8 with a BOM', '/utf8-bom.xml'],
+      ['ISO-8859-1 as the HTTP charset says', '/charset.xml'],
+    ] as const
+  ).map(([name, at]): [string, string, Partial<SitemapOptions>, string[]] => [
+    `an address of the encoding: ${name}`,
+    at,
+    {},
+    ['https://site.example/p/caf%C3%A9'],
+  ]),
+  ['declared Windows-1252', '/cp1252.xml', {}, ['https://site.example/p/%E2%82%AC']],
 ];
 
 const refused: [string, string, Partial<SitemapOptions>, RegExp][] = [
@@ -152,6 +190,24 @@ const refused: [string, string, Partial<SitemapOptions>, RegExp][] = [
     { timeoutMs: 5000, allMs: 500 },
     /^the sitemap index \S+ and its sitemaps could not be read within 0\.5 s$/,
   ],
+  [
+    'bytes that are not the UTF-8 it is read as',
+    '/bad-utf8.xml',
+    {},
+    /^the sitemap \S+\/bad-utf8\.xml is not UTF-8 text, as its XML declaration says$/,
+  ],
+  [
+    'an encoding the check cannot read',
+    '/unknown-encoding.xml',
+    {},
+    /^the sitemap \S+ is in the encoding "x-klingon", as its XML declaration says, which the check cannot read$/,
+  ],
+  ...Object.keys(hostileSitemaps).map((name, i): [string, string, Partial<SitemapOptions>, RegExp] => [
+    `hostile: ${name}`,
+    `/hostile/${i}`,
+    {},
+    /^the sitemap \S+ (declares the entity "e"|nests its elements over 16 deep)/,
+  ]),
   ['over 50 MB', '/huge.xml', {}, /is over the sitemap limit of 50 MB \(52,428,800 bytes\) uncompressed$/],
   ['over 50 MB once unpacked', '/bomb.xml.gz', {}, /is over the sitemap limit of 50 MB/],
   [

@@ -1,6 +1,7 @@
 import { options, pageRecord, sitePage, siteRecord } from '../../judge/__tests__/records';
 import type { CheckEvent } from '../../record/events';
 import { renderCheck, type RenderOptions } from '../check';
+import { problemSteps } from './report_steps';
 
 const several: RenderOptions = {
   ...options,
@@ -35,6 +36,9 @@ describe('the words of a check of several pages', () => {
         '  /p2: a .btn_ADclose appeared after the last banner run: first seen 1,800 ms',
         '    after the load request, 300 ms after run 3 (sent at 1,500 ms); the app will',
         '    not close it',
+        "    to clear it: the banner came at 1.7 s, after the app's last run at 1 s",
+        "      (times from the page's finish): show it by 1 s, or let the page close it",
+        '      itself',
       ],
     ],
     [
@@ -46,6 +50,9 @@ describe('the words of a check of several pages', () => {
         '  http://127.0.0.2:9/away: PROBLEM: a .btn_ADclose appeared after the last',
         '    banner run: first seen 1,800 ms after the load request, 300 ms after run 3',
         '    (sent at 1,500 ms); the app will not close it',
+        "    to clear it: the banner came at 1.7 s, after the app's last run at 1 s",
+        "      (times from the page's finish): show it by 1 s, or let the page close it",
+        '      itself',
       ],
     ],
     [
@@ -85,7 +92,7 @@ describe('the words of a check of several pages', () => {
     ]);
   });
 
-  test('report.html puts the worst page first, and shows each problem by its message', () => {
+  test('report.html puts the worst page first, and shows each problem by its message, the step under it', () => {
     const { html } = renderCheck(siteRecord('ok', 'late banner'), { ...several, commandFailure: undefined });
     expect([...html.matchAll(/<section class="page" id="(page-\d)"/g)].map(([, id]) => id)).toEqual([
       'page-2',
@@ -93,5 +100,12 @@ describe('the words of a check of several pages', () => {
     ]);
     expect(html).toContain('Conditions: none (no throttling)');
     expect(html).toMatch(/<li data-id="banner-after-last-run">a \.btn_ADclose appeared/);
+    expect(problemSteps(html, 'page-2-')).toEqual([
+      {
+        id: 'banner-after-last-run',
+        step: "to clear it: the banner came at 1.7 s, after the app's last run at 1 s (times from the page's finish): show it by 1 s, or let the page close it itself",
+      },
+    ]);
+    expect(problemSteps(html, 'page-1-')).toEqual([]);
   });
 });

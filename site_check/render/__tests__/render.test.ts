@@ -63,7 +63,11 @@ describe('the verdict line', () => {
   ])('%s', (_, record, extra, line) => {
     const { json, text } = renderCheck(record, { ...renderOptions, ...extra });
     expect(json.verdictLine).toEqual(typeof line === 'string' ? line : expect.stringMatching(line));
-    expect(text.split('\n').at(-1)).toBe(json.verdictLine);
+    // The verdict line, then only the steps that would clear its problems.
+    const lines = text.split('\n');
+    expect(lines.slice(lines.indexOf(json.verdictLine) + 1).every((line) => line.startsWith('  '))).toBe(
+      true,
+    );
     // Each problem's message is in the line.
     for (const { message } of json.pages[0]!.problems) expect(json.verdictLine).toContain(message);
   });

@@ -7,7 +7,7 @@ import type {
   ScreenLook,
 } from '../../../../record/screen';
 import { blankPage } from '../blank_page';
-import { orphanedBanner } from '../orphaned_banner';
+import { orphanedBanner } from '../../../banner_standing';
 import { overlayCoversScreen } from '../overlay_covers_screen';
 
 const RECT = { x: 0, y: 723, width: 412, height: 120 };

@@ -3,11 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CHECK_JSON, LOCK_FILE } from './names';
 import { UsageError } from './usage_error';
+import { readBounded } from '../system/bounded_read';
 import { gone, type Process, processOf } from '../system/caller_watch';
-
-/** The check's JSON in its out folder, as stdout has it with --json; `merge` reads it. */
-export const CHECK_JSON = 'check.json';
 
 /** The folder exists (or could be made) but cannot be written. */
 export class OutFolderUnwritable extends Error {}
@@ -51,7 +50,8 @@ function makeFolders(dir: string): void {
 /** Another check, still running, writes to the folder. */
 export class OutFolderInUse extends UsageError {}
 
-export const LOCK_FILE = '.check-site.lock';
+// A lock holds a process id and its start time.
+const LOCK_BOUND = 4096;
 
 /**
  * Takes `dir` for this check alone, by a lock file made atomically that holds this process.
@@ -90,7 +90,7 @@ export function lockOutFolder(
   }
   return () => {
     try {
-      if (fs.readFileSync(lock, 'utf8') === mine) fs.rmSync(lock);
+      if (readBounded(lock, LOCK_BOUND).toString('utf8') === mine) fs.rmSync(lock);
     } catch {
       // Gone already.
     }
@@ -124,7 +124,8 @@ export function takeOutFolder(out: string | undefined, tmp: string): string {
 
 function readLock(lock: string): Process | undefined {
   try {
-    const { pid, startTime } = JSON.parse(fs.readFileSync(lock, 'utf8')) as Process;
+    // A folder handed over from elsewhere may hold anything by that name: a FIFO is not waited on.
+    const { pid, startTime } = JSON.parse(readBounded(lock, LOCK_BOUND).toString('utf8')) as Process;
     return Number.isInteger(pid) ? { pid, startTime: String(startTime) } : undefined;
   } catch {
     // Not a lock of ours: it holds no one.

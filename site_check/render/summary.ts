@@ -3,23 +3,26 @@
 // the JSON shape (./json.ts) and decides nothing.
 import { historyLines } from './history_report';
 import type { CheckJson, PageJson } from './json';
-import { siteVerdictDetails } from './verdict_line';
-import { LABEL, more, ms, openedText, recoveryText, runMoment, runText, seconds } from './words';
+import { terminalLines } from './terminal_text';
+import { siteVerdictDetails, wrapped } from './verdict_line';
+import { BUTTON, LABEL, more, ms, openedText, recoveryText, runMoment, runText, seconds } from './words';
 
 // The command's run takes the progress lines from here too.
 export { Progress, startupLine } from './progress';
 
 type Check = Omit<CheckJson, 'summary'>;
 
-const list = (title: string, lines: string[], none = 'none') =>
-  (lines.length > 0 ? lines : [none]).map((line, i) => `  ${(i === 0 ? title : '').padEnd(17)}${line}`);
+// A row with nothing to say is left out.
+const list = (title: string, lines: string[]) =>
+  lines.map((line, i) => `  ${(i === 0 ? title : '').padEnd(17)}${line}`);
 
 function afterLastRun(page: PageJson): string {
   const { settle } = page;
   if (settle === null)
     return `  after last run   not watched${page.stoppedAnswering === null ? '' : ': the page had stopped answering'}`;
   const seen = settle.firstSeenMs === null ? '' : `, first seen at ${ms(settle.firstSeenMs)}`;
-  return `  after last run   ${settle.showing ? `banner showing${seen}` : 'no banner showing'} (watched ${seconds(settle.watchedMs)})`;
+  // The app's button by name: a box over the page, below, is another thing.
+  return `  after last run   ${settle.showing ? `${BUTTON} showing${seen}` : `no ${BUTTON} showing`} (watched ${seconds(settle.watchedMs)})`;
 }
 
 /** What the check saw on one page, line by line. */
@@ -34,16 +37,17 @@ function pageLines(page: PageJson): string[] {
     ...list(
       'banner runs',
       page.bannerRuns.map((run) => `run ${run.run} at ${runMoment(run)}: ${runText(run)}`),
-      'no runs',
     ),
     afterLastRun(page),
-    ...list(
-      'boxes over page',
-      (page.screen?.boxes ?? []).map(
-        ({ name, share, position }) => `${name}: ${Math.round(share * 100)} % of the screen (${position})`,
-      ),
-      page.screen === null ? 'not probed' : 'none',
-    ),
+    ...(page.screen === null
+      ? ['  boxes over page  not probed']
+      : list(
+          'boxes over page',
+          page.screen.boxes.map(
+            ({ name, share, position }) =>
+              `${name}: ${Math.round(share * 100)} % of the screen (${position})`,
+          ),
+        )),
     ...list(
       'notes',
       page.notes.map(({ message }) => message),
@@ -74,9 +78,12 @@ function pageLines(page: PageJson): string[] {
       ),
       ...more(page.httpErrors.length, page.httpErrorsTotal),
     ]),
-    `  self navigations ${page.selfNavigations}`,
-    `  final address    ${page.finalAddress ?? 'none'}`,
-    `  screenshots      ${shots.length > 0 ? shots.join(', ') : 'none'}`,
+    ...(page.selfNavigations === 0 ? [] : [`  self navigations ${page.selfNavigations}`]),
+    // Only where the page ended elsewhere than it was asked for.
+    ...(page.finalAddress === null || page.finalAddress === page.address
+      ? []
+      : [`  final address    ${page.finalAddress}`]),
+    ...list('screenshots', shots.length > 0 ? [shots.join(', ')] : []),
     ...historyLines(page),
   ];
 }
@@ -109,14 +116,25 @@ function onePageText(check: Check): string {
     `  start-up         ${check.startup.ms === null ? 'did not reach the load request' : ms(check.startup.ms)} (bound ${seconds(check.startup.boundMs)})`,
   ];
   // A check that never reached the page has nothing else to tell.
-  if (!page.ran) return [...head, check.verdictLine].join('\n');
-  return [
+  if (!page.ran) return terminalLines([...head, check.verdictLine]);
+  return terminalLines([
     ...head,
     ...pageLines(page),
     ...mergedLines(check),
-    `  report           ${check.report ?? 'none'}`,
+    ...reportLine(check),
     check.verdictLine,
-  ].join('\n');
+    ...stepLines(page.problems),
+  ]);
+}
+
+const reportLine = ({ report }: Pick<Check, 'report'>) =>
+  report === null ? [] : [`  report           ${report}`];
+
+/** The step that would clear each problem, where one is known, under the line that names it. */
+function stepLines(problems: PageJson['problems'], indent = '  '): string[] {
+  return problems.flatMap(({ step }) =>
+    step === undefined ? [] : wrapped(`to clear it: ${step}`, indent, `${indent}  `),
+  );
 }
 
 function pagesText(check: Check): string {
@@ -124,21 +142,23 @@ function pagesText(check: Check): string {
   // The problems stand once, under the verdict line.
   const row = (page: string, verdict: string, why = '') =>
     `  ${page.padEnd(width)}  ${verdict.padEnd(12)}  ${why}`.trimEnd();
-  return [
+  // Of one session, the progress said how each page was reached; of several, the table says which.
+  const several = new Set(check.pages.map(({ session }) => session)).size > 1;
+  return terminalLines([
     `summary of ${check.pages.length} page${check.pages.length === 1 ? '' : 's'}${
       check.conditions === null ? '' : ` under ${check.conditions}`
     }`,
     row('page', 'verdict'),
-    ...check.pages.map((page) => row(page.address, LABEL[page.verdict], openedText(page))),
+    ...check.pages.map((page) => row(page.address, LABEL[page.verdict], several ? openedText(page) : '')),
     ...check.notChecked.map(({ url, why }) => row(url, 'not checked', why)),
     ...check.pages.flatMap(({ address, notes }) =>
       notes.map(({ message }) => `  note on ${address}: ${message}`),
     ),
     ...mergedLines(check),
-    `  report           ${check.report ?? 'none'}`,
+    ...reportLine(check),
     check.verdictLine,
-    ...siteVerdictDetails(check),
-  ].join('\n');
+    ...siteVerdictDetails(check, (page) => stepLines(page.problems, '    ')),
+  ]);
 }
 
 export const summaryText = (check: Check): string => (check.several ? pagesText(check) : onePageText(check));

@@ -1,7 +1,7 @@
 // The app's click left its banner standing: the element the user took for the banner of the
 // button the app's script clicks (the first in the top document) still paints where it painted
 // before. What the click removed from the screen is closed, whatever stays around it.
-import type { ButtonHolder, ScreenFacts, ScreenRect } from '../../../record/screen';
+import type { ButtonHolder, ScreenFacts, ScreenRect } from '../record/screen';
 
 export const ORPHANED_BANNER = 'orphaned-banner';
 

@@ -1,10 +1,10 @@
 // What the history reads of a check's JSON: the one place that knows the JSON's shape.
 import path from 'node:path';
 
+import { SCHEMA_VERSION } from '../common/names';
+import { notWhole } from '../render/check_schema';
 import type { CheckJson, PageJson } from '../render/json';
 import type { KeptCheck, KeptPage } from '../record/history';
-
-export const SCHEMA_VERSION = 1;
 
 // Problems that leave a banner standing on the screen.
 const BANNER_LEFT = new Set(['banner-after-last-run', 'banner-still-showing', 'orphaned-banner']);
@@ -13,10 +13,10 @@ const base = (file: string | null | undefined) => (file == null ? null : path.ba
 
 function keptPage(page: PageJson): KeptPage {
   const closed = page.bannerRuns.find(({ result }) => result === 'closed');
-  const diff = page.history?.findings.find(
+  const changed = page.history?.findings.find(
     (finding): finding is Extract<typeof finding, { id: 'history-screen-changed' }> =>
       finding.id === 'history-screen-changed',
-  )?.diff;
+  );
   return {
     address: page.address,
     verdict: page.verdict,
@@ -26,7 +26,8 @@ function keptPage(page: PageJson): KeptPage {
     bannerLeft: page.problems.some(({ id }) => BANNER_LEFT.has(id)),
     finishedMs: page.finishedMs,
     afterSettle: base(page.screenshots.afterSettle),
-    diff: diff ?? null,
+    diff: changed?.diff ?? null,
+    changedPercent: changed?.percent ?? null,
   };
 }
 
@@ -39,10 +40,12 @@ export function keptCheck(stamp: string, json: unknown): KeptCheck | { why: stri
       why: `its check.json is of schema version ${String(check.schemaVersion)}; this check reads ${SCHEMA_VERSION}`,
     };
   if (!Array.isArray(check.pages)) return { why: 'its check.json has no pages' };
+  // An entry restored from a cache may have been edited: what reaches the index is the schema's.
+  const whole = notWhole(json);
+  if (whole !== null) return { why: `its check.json is not a whole check: ${whole}` };
   try {
     return {
       stamp,
-      at: stamp,
       verdict: check.verdict ?? 'could-not-run',
       exitCode: check.exitCode ?? 3,
       pages: check.pages.map(keptPage),

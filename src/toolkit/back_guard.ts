@@ -3,16 +3,16 @@ import { BackHandler } from 'react-native';
 
 interface Props {
   /** Answers true when the screen may be left; this being the only screen, that leaves the app. */
-  onWillPop: () => Promise<boolean>;
+  onBack: () => Promise<boolean>;
   children: ReactNode;
 }
 
 /** Turns the hardware back action into a question to the screen. */
-export function WillPopScope({ onWillPop, children }: Props) {
+export function BackGuard({ onBack, children }: Props) {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       // A failed answer is reported and the back action does nothing.
-      onWillPop().then(
+      onBack().then(
         (mayLeave) => {
           if (mayLeave) BackHandler.exitApp();
         },
@@ -21,7 +21,7 @@ export function WillPopScope({ onWillPop, children }: Props) {
       return true;
     });
     return () => subscription.remove();
-  }, [onWillPop]);
+  }, [onBack]);
 
   return children;
 }

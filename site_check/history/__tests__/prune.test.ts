@@ -1,4 +1,4 @@
-import { toRemove } from '../keep';
+import { toRemove } from '../prune';
 
 const entry = (stamp: string, ok: boolean, address = 'a') => ({ stamp, pages: [{ address, ok }] });
 

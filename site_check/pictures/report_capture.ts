@@ -1,4 +1,4 @@
-// `npx tsx site_check/command/report_capture.ts`: remakes the report pictures in
+// `npx tsx site_check/pictures/report_capture.ts`: remakes the report pictures in
 // docs/images/site_check/ from real checks of fixture pages: a page that freezes, a banner left
 // without its button, and --follow 3 from a home page at a laptop's width and a phone's. The
 // fixture's port and the out folder are written as placeholders before the screenshots.

@@ -1,4 +1,4 @@
-// `npx tsx site_check/readme_capture.ts`: remakes docs/images/site_check_report.png, the README's
+// `npx tsx site_check/pictures/readme_capture.ts`: remakes docs/images/site_check_report.png, the README's
 // picture, from a real check of the fixture page whose banner shows after the app's last run.
 // The fixture's port and the out folder are written as placeholders before the screenshot.
 import { execFile } from 'node:child_process';

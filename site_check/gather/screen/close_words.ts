@@ -1,0 +1,43 @@
+// What a close control of a box over the page says, as a reader takes it: a dismissal, or on a
+// consent box the answer that makes it go. Lower case, as the probe compares a control's text once
+// it has folded its spaces and dropped a final "." or "!".
+export const CLOSE_WORDS: readonly string[] = [
+  // Dismissals.
+  '×',
+  '✕',
+  '✖',
+  '╳',
+  'x',
+  'close',
+  'close ad',
+  'dismiss',
+  'skip',
+  'no thanks',
+  'no, thanks',
+  'not now',
+  'maybe later',
+  // A consent box's answers: each closes the box.
+  'accept',
+  'accept all',
+  'accept cookies',
+  'accept all cookies',
+  'i accept',
+  'agree',
+  'i agree',
+  'agree and close',
+  'agree and continue',
+  'ok',
+  'okay',
+  'got it',
+  'allow',
+  'allow all',
+  'allow cookies',
+  'allow all cookies',
+  'understood',
+  'i understand',
+  'continue',
+  'reject',
+  'reject all',
+  'decline',
+  'deny',
+];
