@@ -62,6 +62,8 @@ const cases: Case[] = [
   { path: '/cover/closed-shadow-wall', exit: 1, problems: ['overlay-covers-screen'] },
   { path: '/cover/frame-wall', exit: 1, problems: ['overlay-covers-screen'] },
   { path: '/cover/heading-wall', exit: 1, problems: ['overlay-covers-screen'] },
+  { path: '/cover/popover', exit: 1, problems: ['overlay-covers-screen'] },
+  { path: '/cover/library-modal', exit: 1, problems: ['overlay-covers-screen', 'overlay-covers-screen'] },
   { path: '/cover/app-layout', exit: 0, problems: [] },
   { path: '/cover/sticky-hero', exit: 0, problems: [] },
   { path: '/cover/fixed-background', exit: 0, problems: [] },

@@ -92,6 +92,33 @@ describe('the screen probe and its rules, page by page', () => {
       problems: ['overlay-covers-screen div#promo'],
       notes: [],
     },
+    // Boxes whatever CSS drew them, each named as the message names it.
+    {
+      path: '/cover/zero-wrapper',
+      runApp: false,
+      problems: ['overlay-covers-screen div#cmp'],
+      notes: [],
+    },
+    {
+      path: '/cover/closed-shadow-wall',
+      runApp: false,
+      problems: ['overlay-covers-screen div#host'],
+      notes: [],
+    },
+    { path: '/cover/body-veil', runApp: false, problems: ['overlay-covers-screen body::after'], notes: [] },
+    {
+      path: '/cover/frame-wall',
+      runApp: false,
+      problems: ['overlay-covers-screen iframe#overlay'],
+      notes: [],
+    },
+    {
+      path: '/cover/app-layout',
+      runApp: false,
+      problems: [],
+      notes: ['overlay-on-screen header#bar', 'overlay-on-screen nav#tabs'],
+    },
+    { path: '/cover/hero-scrim', runApp: false, problems: [], notes: [] },
     { path: '/screen/blank-empty', runApp: false, problems: ['blank-page'], notes: [] },
     { path: '/screen/tiny-word', runApp: false, problems: [], notes: [] },
     { path: '/screen/blank-app-root', runApp: false, problems: ['blank-page'], notes: [] },

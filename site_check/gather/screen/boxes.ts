@@ -68,6 +68,12 @@ export function findBoxes(
     }
   }
   const gridShare = (el: Element) => (points.get(el) || 0) / Math.max(1, grid.length);
+  // A wrapper of no size is measured by what it holds, closer than the grid's rows; a host
+  // holding nothing of its own (a closed shadow root's) only by the grid.
+  const ownGrid = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return r.width * r.height >= 1 || el.firstElementChild === null ? gridShare(el) : 0;
+  };
   // Only the boxes the grid saw most are measured closely.
   const ranked = Array.from(points.keys()).sort((a, b) => (points.get(b) || 0) - (points.get(a) || 0));
   if (ranked.length > o.maxBoxes) kit.tally.capped = true;
@@ -75,7 +81,7 @@ export function findBoxes(
     .slice(0, o.maxBoxes)
     .map((el) => ({
       el,
-      share: modal(el) ? 1 : Math.min(1, Math.max(kit.shareOf(el), gridShare(el), parts.shadow(kit, el))),
+      share: modal(el) ? 1 : Math.min(1, Math.max(kit.shareOf(el), ownGrid(el), parts.shadow(kit, el))),
     }))
     .filter((b) => b.share > 0)
     .sort((a, b) => b.share - a.share);

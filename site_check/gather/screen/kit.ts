@@ -110,7 +110,12 @@ export function paintKit(kit: HitKit): ScreenKit {
     const up = el.parentElement || (el.getRootNode() as ShadowRoot).host || null;
     // One fading in (or out) is on its way to the screen: a person sees it come.
     const fading = () =>
-      typeof el.getAnimations === 'function' && el.getAnimations().some((a) => a.playState === 'running');
+      typeof el.getAnimations === 'function' &&
+      el.getAnimations().some((a) => {
+        if (a.playState !== 'running') return false;
+        const effect = a.effect as KeyframeEffect | null;
+        return effect !== null && effect.getKeyframes().some((frame) => 'opacity' in frame);
+      });
     const result = (parseFloat(style(el).opacity) < 0.01 && !fading()) || (up ? hidden(up) : false);
     hiddenCache.set(el, result);
     return result;

@@ -87,6 +87,7 @@ export function pageLook(o: ScreenProbeOptions, parts: ObserverParts): PageLook 
   const standing = memory.holders.filter(
     (el, key) =>
       el.isConnected &&
+      el.ownerDocument === document &&
       !moving(el) &&
       kit.shareOf(el) >= 0.5 * (memory.peak[key] || 0) &&
       (memory.peak[key] || 0) > 0,

@@ -1,10 +1,28 @@
-// In the page: what a box's shadows paint beyond it (a spread that dims the page), from the box
-// and what it holds, as a share of the viewport.
+// In the page: what a box paints beyond its own rectangle, as a share of the viewport: its
+// shadows (a spread that dims the page), from the box and what it holds, and, for a wrapper of no
+// size, what the outermost elements it holds paint.
 // Serialised by gather/screen/probe.ts: it must use nothing from outside its own body.
 import type { ScreenRect } from '../../record/screen';
 import type { ScreenKit } from './kit';
 
 export function shadowShare(kit: ScreenKit, box: Element): number {
+  // A wrapper of no size paints what it holds: the outermost elements inside it that have a size.
+  const heldShare = () => {
+    const r = box.getBoundingClientRect();
+    if (r.width * r.height >= 1) return 0;
+    const picked: Element[] = [];
+    const walker = box.ownerDocument.createTreeWalker(box, NodeFilter.SHOW_ELEMENT);
+    for (let n = walker.nextNode(), seen = 0; n && seen < 50; n = walker.nextNode(), seen++) {
+      const el = n as Element;
+      const own = el.getBoundingClientRect();
+      if (own.width * own.height >= 1 && !picked.some((outer) => outer.contains(el))) picked.push(el);
+    }
+    return Math.min(
+      1,
+      picked.reduce((sum, el) => sum + kit.shareOf(el), 0),
+    );
+  };
+  const held = heldShare();
   const clipShare = (r: ScreenRect) => {
     const w = Math.min(kit.width, r.x + r.width) - Math.max(0, r.x);
     const h = Math.min(kit.height, r.y + r.height) - Math.max(0, r.y);
@@ -38,5 +56,5 @@ export function shadowShare(kit: ScreenKit, box: Element): number {
       );
     }
   }
-  return most;
+  return Math.max(most, held);
 }

@@ -69,7 +69,13 @@ export function unhittable(kit: ScreenKit, grid: GridPoint[]): ScreenBox[] {
     if (i < 100) near.push(...childrenOf(el, 10));
     const css = kit.style(el);
     if (css.pointerEvents !== 'none' || (css.position !== 'fixed' && css.position !== 'absolute')) continue;
-    if (!paints(css)) continue;
+    // An SVG veil paints with its shapes' fill (a tour's overlay with a hole for its step).
+    const filled = () =>
+      el.tagName.toLowerCase() === 'svg' &&
+      Array.from(el.querySelectorAll('path, rect, polygon'))
+        .slice(0, 10)
+        .some((shape) => shape.getAttribute('fill') !== 'none' && opaque(kit.style(shape).fill));
+    if (!paints(css) && !filled()) continue;
     add(kit.nameOf(el), kit.rectOf(el), css);
   }
   return found;

@@ -139,6 +139,34 @@ describe('overlay-covers-screen', () => {
     expect(found.notes.map((n) => [n.id, n.box])).toEqual(notes);
   });
 
+  test('boxes judged together say what they cover together, and a box gone by the end how long it stood', () => {
+    const found = overlayCoversScreen(
+      [
+        { moment: 'finish', askedMs: 100, facts: facts({ boxes: [box('div#splash', 1)] }) },
+        { moment: 'after-last-run', askedMs: 1_250, facts: facts({ boxes: [box('div#splash', 1)] }) },
+        {
+          moment: 'settled',
+          askedMs: 3_100,
+          facts: facts({ boxes: [box('div#a', 0.2), box('div#b', 0.15)] }),
+        },
+      ],
+      [],
+    );
+    expect(found.problems.map((p) => [p.box, p.share, p.together])).toEqual([
+      ['div#a', 0.2, { share: 0.35, boxes: 2 }],
+      ['div#b', 0.15, { share: 0.35, boxes: 2 }],
+    ]);
+    expect(found.notes).toEqual([
+      expect.objectContaining({
+        id: 'overlay-went',
+        box: 'div#splash',
+        firstSeenMs: 100,
+        lastSeenMs: 1_250,
+        goneByMs: 3_100,
+      }),
+    ]);
+  });
+
   test('a problem carries what its message needs, and the moment that decided', () => {
     const promo = box('div#promo', 0.45, {
       closeControls: [{ name: 'button.btn_AD_close', cue: 'class', showing: true }],
