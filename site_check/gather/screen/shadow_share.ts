@@ -43,7 +43,8 @@ export function shadowShare(kit: ScreenKit, box: Element): number {
       if (!(alpha >= 0.3)) continue;
       const lengths = one.replace(/rgba?\([^)]*\)/, '').match(/-?[\d.]+px/g) || [];
       const n = lengths.map((length) => parseFloat(length));
-      const grow = (n[3] || 0) + (n[2] || 0) / 2;
+      // Only a spread dims what lies around the box; a blur is a drop shadow fading out at its edge.
+      const grow = Math.max(0, n[3] || 0);
       const r = kit.rectOf(el);
       most = Math.max(
         most,
