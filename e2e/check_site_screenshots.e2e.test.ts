@@ -40,3 +40,24 @@ test(
   },
   CHECK_TIMEOUT_MS,
 );
+
+test(
+  'a banner cropped between the two screenshots of a page laid out wider than the phone: the crop as large as the screen shows it, the picture after it whole',
+  async () => {
+    const { events } = await recordInProcess(['/gather/wide-bands']);
+    const shots = events.filter(
+      (event): event is Extract<CheckEvent, { type: 'screenshot' }> => event.type === 'screenshot',
+    );
+    expect(shots.map(({ when }) => when)).toEqual(['finish', 'banner-first-seen', 'settled']);
+    const [finish, crop, settled] = shots.map(({ path }) => PNG.sync.read(fs.readFileSync(path)));
+    // Full width, a sliver of height: the banner as the screen draws it, not the layout's 980 px.
+    expect(crop!.width).toBeLessThanOrEqual(finish!.width);
+    expect(crop!.width).toBeGreaterThan(finish!.width * 0.9);
+    expect(crop!.height).toBeLessThan(finish!.height * 0.1);
+    for (const png of [finish!, settled!]) {
+      expect([png.width, png.height]).toEqual([finish!.width, finish!.height]);
+      expect(bandColours(png)).toEqual(BANDS.map(rgb));
+    }
+  },
+  CHECK_TIMEOUT_MS,
+);

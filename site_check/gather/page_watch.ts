@@ -119,12 +119,12 @@ export class PageWatch {
    * after another: two in flight in one tab draw the full one at the other's clip and scale, and
    * every later capture of that tab with it.
    */
-  async screenshot(bound = this._bounds.shotMs, clip?: ScreenRect): Promise<Buffer> {
+  async screenshot(bound = this._bounds.shotMs, clip?: ScreenRect, scale = 1): Promise<Buffer> {
     const session = await this._live();
     const shot = this._lastShot.then(() =>
       session.send('Page.captureScreenshot', {
         format: 'png',
-        ...(clip ? { clip: { ...clip, scale: 1 } } : {}),
+        ...(clip ? { clip: { ...clip, scale } } : {}),
       }),
     );
     // The next waits for this one's answer, not for its bound: a capture past its bound is still drawing.

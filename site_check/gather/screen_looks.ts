@@ -1,6 +1,7 @@
 // The screen probe's looks, taken beside the app's runs and never holding one, and the crop of
 // the app's button the first time a look sees it painting.
 import { now } from '../../chromium/clock';
+import { PHONE_VIEWPORT } from '../../chromium/phone';
 import type { ScreenAnswer } from '../record/events';
 import type { ScreenFacts, ScreenMoment } from '../record/screen';
 import { BOUNDS } from '../record/events';
@@ -21,10 +22,15 @@ async function probe(run: SessionState): Promise<ScreenAnswer> {
   }
 }
 
-/** The first painting app button's banner, or the button alone when it has none. */
+/**
+ * The first painting app button's banner, and the scale that draws it as large as the screen shows
+ * it: a page laid out wider than the phone (no viewport tag: 980 px) is shown shrunk to fit.
+ */
 function bannerCrop(facts: ScreenFacts) {
   const button = facts.appButtons.find((found) => found.share > 0 && found.holder !== null);
-  return button?.holder?.rect;
+  const rect = button?.holder?.rect;
+  if (rect === undefined) return undefined;
+  return { rect, scale: Math.min(1, PHONE_VIEWPORT.width / Math.max(1, facts.viewport.width)) };
 }
 
 /** One screen look, recorded as it answers; resolves once it and any crop it called for are done. */
@@ -44,10 +50,10 @@ export function screenLook(run: SessionState, moment: ScreenMoment, afterRun?: n
     });
     // The probe is a cheap look: no answer within its bound is a page that stopped answering.
     if (look.answer === 'no answer' && now() - asked >= BOUNDS.callMs) page.noAnswer();
-    const clip = look.answer === 'seen' ? bannerCrop(look.facts) : undefined;
-    if (clip !== undefined && clip.width > 0 && clip.height > 0 && !page.bannerShot) {
+    const crop = look.answer === 'seen' ? bannerCrop(look.facts) : undefined;
+    if (crop !== undefined && crop.rect.width > 0 && crop.rect.height > 0 && !page.bannerShot) {
       page.bannerShot = true;
-      await screenshot(run, 'banner-first-seen', clip);
+      await screenshot(run, 'banner-first-seen', crop.rect, crop.scale);
     }
   });
 }

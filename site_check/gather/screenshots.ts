@@ -18,7 +18,13 @@ const NAMES: Record<ShotMoment, string> = {
   'banner-first-seen': 'banner-first-seen.png',
 };
 
-export async function screenshot(run: SessionState, when: ShotMoment, clip?: ScreenRect): Promise<void> {
+/** `scale`: of a crop, how large to draw it (1, the page's own CSS pixels at the phone's density). */
+export async function screenshot(
+  run: SessionState,
+  when: ShotMoment,
+  clip?: ScreenRect,
+  scale = 1,
+): Promise<void> {
   const { watch, page, emit } = run;
   if (watch === undefined) return;
   const name = `${page.shotPrefix}${NAMES[when]}`;
@@ -27,7 +33,7 @@ export async function screenshot(run: SessionState, when: ShotMoment, clip?: Scr
   const askedAt = now();
   const ms = () => Math.round(now() - askedAt);
   try {
-    data = await watch.screenshot(undefined, clip);
+    data = await watch.screenshot(undefined, clip, scale);
   } catch (err) {
     // Only a cheap look's silence says the page stopped answering: painting can be slow.
     const noAnswer = !page.rendererDown && err instanceof StepTimeout;
