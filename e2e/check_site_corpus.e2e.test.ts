@@ -111,7 +111,7 @@ export const CORPUS: CorpusRow[] = [
   ],
   // The page's own furniture, and boxes that went by themselves.
   ['/corpus/case/app-layout', 'the article between a fixed header and bottom bar', 0, 'right'],
-  ['/corpus/case/sticky-hero', 'a photo header above the article, which scrolls over it', 0, 'wrong'],
+  ['/corpus/case/sticky-hero', 'a photo header above the article, which scrolls over it', 0, 'right'],
   ['/corpus/case/fixed-background', 'a short article on a soft background', 0, 'right'],
   ['/corpus/case/splash-fades', 'the article; a splash faded out by 1.5 s', 0, 'right'],
   ['/corpus/case/alert-closes-itself', 'the article; an alert over a third of it went at 1.5 s', 0, 'right'],

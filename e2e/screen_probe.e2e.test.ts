@@ -73,7 +73,7 @@ describe('the screen probe and its rules, page by page', () => {
       notes: [],
     },
     // The app's click removes the promo strip; the header stays, and is the page's own.
-    { path: '/screen/sticky-header', runApp: true, problems: [], notes: ['overlay-on-screen header'] },
+    { path: '/screen/sticky-header', runApp: true, problems: [], notes: [] },
     { path: '/screen/app-shell', runApp: true, problems: [], notes: [] },
     { path: '/screen/fixed-shell', runApp: false, problems: [], notes: [] },
     { path: '/screen/chat-bubble', runApp: false, problems: [], notes: ['overlay-on-screen div#chat'] },

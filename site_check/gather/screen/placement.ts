@@ -8,8 +8,17 @@ import type { ScreenKit } from './kit';
 
 export function placement(kit: ScreenKit, el: Element): ScreenBox['position'] | null {
   if (el.matches(':modal') || el.matches(':popover-open')) return 'top-layer';
-  const position = kit.style(el).position;
-  if (position === 'fixed' || position === 'sticky') return position;
+  const style = kit.style(el);
+  const position = style.position;
+  if (position === 'fixed') return position;
+  if (position === 'sticky') {
+    // The check never scrolls: on a page not scrolled, an element held by its top or left is still
+    // where the flow put it (a hero, a header), the page's own. One held by its bottom or right can
+    // already be pinned to the screen's edge, over what comes before its place.
+    const scroller = el.ownerDocument.scrollingElement;
+    const unscrolled = (scroller?.scrollTop ?? 0) === 0 && (scroller?.scrollLeft ?? 0) === 0;
+    return unscrolled && style.bottom === 'auto' && style.right === 'auto' ? null : position;
+  }
   if (position === 'absolute') {
     // Placed within a part of the page (a scrim over a hero image, a carousel's slides) it is that
     // part's own; placed on the page itself, or on a layer, it lies over the page.
