@@ -2,8 +2,6 @@
 // the second check says what changed since the first, and the index shows both.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { CheckJson } from '../site_check/render/json';
@@ -15,25 +13,18 @@ import {
   serveFixtureSite,
 } from '../test/check_site_command';
 import { schemaErrors } from '../test/check_site_schema';
+import { type RenamingSite, startRenamingSite } from '../testkit/fixtures/renaming_site';
 
 serveFixtureSite();
 
 // The site's one page; its close button's class is whatever the site calls it today.
-let buttonClass = 'btn_ADclose';
-let server: http.Server;
+let site: RenamingSite;
 let address: string;
 beforeAll(async () => {
-  server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-    res.end(`<!doctype html><meta name="viewport" content="width=device-width"><title>news</title>
-<h1>Today's news</h1><p>Some words a reader came for.</p>
-<div id="ad" style="position:fixed;left:0;right:0;bottom:0;height:120px;background:#c33;color:#fff">ADVERTISEMENT
-<button class="${buttonClass}" onclick="document.getElementById('ad').remove()">close</button></div>`);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  site = await startRenamingSite();
+  address = `${site.origin}/`;
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => site.close());
 
 const check = async (history: string) => {
   const run = await checkSite([address, '--history', history, '--json', '--out', newFolder('out')]);
@@ -48,12 +39,12 @@ describe('check:site --history', () => {
     'a button the site renamed since the last check is a problem of its own; the index shows both checks',
     async () => {
       const history = newFolder('history');
-      buttonClass = 'btn_ADclose';
+      site.buttonClass = 'btn_ADclose';
       const first = await check(history);
       expect(first.run.code).toBe(0);
       expect(first.page.history?.findings.map(({ id }) => id)).toEqual(['history-first-check']);
 
-      buttonClass = 'btn_AD_close';
+      site.buttonClass = 'btn_AD_close';
       const second = await check(history);
       expect(second.run.code).toBe(1);
       expect(second.page.problems.map(({ id }) => id)).toContain('banner-not-found-since-last-check');
@@ -87,7 +78,7 @@ describe('check:site --history', () => {
       fs.mkdirSync(path.join(history, '2026-12-19T040000000Z'));
       fs.writeFileSync(path.join(history, '2026-12-19T040000000Z', 'check.json'), '{"schemaVersion": 0}');
       fs.writeFileSync(path.join(history, 'notes.txt'), 'mine');
-      buttonClass = 'btn_ADclose';
+      site.buttonClass = 'btn_ADclose';
       const { run, page } = await check(history);
       expect(run.code).toBe(0);
       expect(page.history?.last).toBeNull();
@@ -110,7 +101,7 @@ describe('check:site --history', () => {
       fs.mkdirSync(zero);
       fs.symlinkSync('/dev/zero', path.join(zero, 'check.json'));
       fs.symlinkSync(path.join(history, 'gone'), path.join(history, '2026-12-19T050000000Z'));
-      buttonClass = 'btn_ADclose';
+      site.buttonClass = 'btn_ADclose';
       const run = await checkSite([address, '--history', history, '--json']);
       expect(run.code).toBe(0);
       expect(run.stderr).toContain(

@@ -2,8 +2,6 @@
 // close button between them: every problem of each check with the renamed button first, each
 // check's time to the second, the share of the screen that changed, and nothing wider than a
 // phone held upright (480 px) or a laptop (1,280 px).
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
@@ -11,29 +9,22 @@ import { type Browser, chromium } from 'playwright-core';
 import { findChromium } from '../chromium/find_chromium';
 import type { CheckJson } from '../site_check/render/json';
 import { CHECK_TIMEOUT_MS, checkSite, newFolder, serveFixtureSite } from '../test/check_site_command';
+import { type RenamingSite, startRenamingSite } from '../testkit/fixtures/renaming_site';
 
 serveFixtureSite();
 
-let buttonClass = 'btn_ADclose';
-let server: http.Server;
+let site: RenamingSite;
 let address: string;
 let browser: Browser;
 beforeAll(async () => {
+  site = await startRenamingSite('40%');
   // A long address, as a site's article pages have.
-  server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-    res.end(`<!doctype html><meta name="viewport" content="width=device-width"><title>news</title>
-<h1>Today's news</h1><p>Some words a reader came for.</p>
-<div id="ad" style="position:fixed;left:0;right:0;bottom:0;height:40%;background:#c33;color:#fff">ADVERTISEMENT
-<button class="${buttonClass}" onclick="document.getElementById('ad').remove()">close</button></div>`);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/news/2027/01/the-whole-title-of-an-article-on-the-site-as-its-editors-wrote-it?utm_source=newsletter`;
+  address = `${site.origin}/news/2027/01/the-whole-title-of-an-article-on-the-site-as-its-editors-wrote-it?utm_source=newsletter`;
   browser = await chromium.launch({ executablePath: findChromium() });
 });
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server.close(resolve));
+  await site.close();
 });
 
 const check = async (history: string) => {
@@ -46,9 +37,9 @@ describe("the history's index.html", () => {
     'lists every problem of each check, the renamed button first, to the second, and fits 480 and 1,280 px',
     async () => {
       const history = newFolder('history');
-      buttonClass = 'btn_ADclose';
+      site.buttonClass = 'btn_ADclose';
       const first = await check(history);
-      buttonClass = 'btn_AD_close';
+      site.buttonClass = 'btn_AD_close';
       const second = await check(history);
       const problems = second.pages[0]!.problems;
       expect(problems.map(({ id }) => id)).toContain('banner-not-found-since-last-check');

@@ -3,14 +3,13 @@
 // then keeps the new name. The page's port and the folders are written as placeholders.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../chromium/find_chromium';
+import { startRenamingSite } from '../../testkit/fixtures/renaming_site';
 
 const root = path.resolve(__dirname, '../..');
 const image = path.join(root, 'docs/images/site_check/history_index.png');
@@ -35,22 +34,14 @@ function check(address: string, history: string, out: string) {
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('no Chromium: set CHROMIUM_PATH');
-  let buttonClass = CLASSES[0]!;
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-    res.end(`<!doctype html><meta name="viewport" content="width=device-width"><title>news</title>
-<h1>Today's news</h1><p>Some words a reader came for.</p>
-<div id="ad" style="position:fixed;left:0;right:0;bottom:0;height:120px;background:#c33;color:#fff">ADVERTISEMENT
-<button class="${buttonClass}" onclick="document.getElementById('ad').remove()">close</button></div>`);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const site = await startRenamingSite();
+  const host = new URL(site.origin).host;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnel-history-capture-'));
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const history = path.join(work, 'history');
     for (const [k, name] of CLASSES.entries()) {
-      buttonClass = name;
+      site.buttonClass = name;
       const run = await check(`http://${host}/`, history, path.join(work, `out-${k}`));
       if (run.code !== (k === 0 ? 0 : 1))
         throw new Error(`check ${k + 1} gave exit ${run.code}:\n${run.output}`);
@@ -70,7 +61,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     fs.rmSync(work, { recursive: true, force: true });
-    await new Promise((resolve) => server.close(resolve));
+    await site.close();
   }
 }
 
