@@ -3,12 +3,13 @@
 // into the outputs a check writes.
 import path from 'node:path';
 
-import { Command, CommanderError } from 'commander';
+import { Command } from 'commander';
 
 import { NotARecord, locatedHere, readRecord } from './kept_record';
 import { OutFolderUnwritable, takeOutFolder } from '../common/out_folder';
 import { writeOutputs } from './outputs';
 import { UsageError } from '../common/usage_error';
+import { parseSubcommand } from './subcommand_args';
 
 export const JUDGE_SEE_HELP = 'see `npm run check:site -- judge --help`';
 
@@ -46,24 +47,9 @@ recorded); 2 refused (no events.ndjson, or not a check's record); 3 also when th
 export const JUDGE_USAGE = `${command().helpInformation()}\n${JUDGE_RULES}`;
 
 export function parseJudgeArgs(argv: string[]): JudgeArgs {
-  const program = command();
-  try {
-    program.parse(argv, { from: 'user' });
-  } catch (err) {
-    if (err instanceof CommanderError && err.code === 'commander.helpDisplayed')
-      return { dir: '', out: undefined, json: false, help: true };
-    const message = (err instanceof Error ? err.message : String(err)).replace(/^error: /, '');
-    throw new UsageError(message.replace(/\s*\n\s*/g, ' '));
-  }
-  const values = program.opts<{ out?: string; json?: boolean }>();
-  if (values.out !== undefined && values.out.trim() === '')
-    throw new UsageError('--out wants a folder name; got an empty one');
-  return {
-    dir: program.processedArgs[0] as string,
-    out: values.out,
-    json: values.json === true,
-    help: false,
-  };
+  const parsed = parseSubcommand(command(), argv);
+  if (parsed.help) return { dir: '', out: undefined, json: false, help: true };
+  return { dir: parsed.args as string, out: parsed.out, json: parsed.json, help: false };
 }
 
 /** The verdict's exit status; 2 for a refusal, 3 when the out folder cannot be written. */

@@ -1,6 +1,6 @@
 // `npm run check:site -- merge [--out DIR] [--json] SHARD_DIR...`: the out folders of several
 // `--shard i/n` checks folded into one check.json, report.html and summary (../merge/).
-import { Command, CommanderError } from 'commander';
+import { Command } from 'commander';
 
 import { foldable, MergeRefused } from '../merge/fold';
 import { MergeUnwritable, readShards, refuseShardFolder, writeMerged } from '../merge/merge';
@@ -8,6 +8,7 @@ import { terminalLine, terminalLines } from '../render/terminal_text';
 import { numberRanges } from '../render/verdict_line';
 import { OutFolderUnwritable, takeOutFolder } from '../common/out_folder';
 import { UsageError } from '../common/usage_error';
+import { parseSubcommand } from './subcommand_args';
 
 export const MERGE_SEE_HELP = 'see `npm run check:site -- merge --help`';
 
@@ -51,24 +52,9 @@ be written`;
 export const MERGE_USAGE = `${command().helpInformation()}\n${MERGE_RULES}`;
 
 export function parseMergeArgs(argv: string[]): MergeOptions {
-  const program = command();
-  try {
-    program.parse(argv, { from: 'user' });
-  } catch (err) {
-    if (err instanceof CommanderError && err.code === 'commander.helpDisplayed')
-      return { dirs: [], out: undefined, json: false, help: true };
-    const message = (err instanceof Error ? err.message : String(err)).replace(/^error: /, '');
-    throw new UsageError(message.replace(/\s*\n\s*/g, ' '));
-  }
-  const values = program.opts<{ out?: string; json?: boolean }>();
-  if (values.out !== undefined && values.out.trim() === '')
-    throw new UsageError('--out wants a folder name; got an empty one');
-  return {
-    dirs: program.processedArgs[0] as string[],
-    out: values.out,
-    json: values.json === true,
-    help: false,
-  };
+  const parsed = parseSubcommand(command(), argv);
+  if (parsed.help) return { dirs: [], out: undefined, json: false, help: true };
+  return { dirs: parsed.args as string[], out: parsed.out, json: parsed.json, help: false };
 }
 
 /** What the merge folds: which shards, or that the checks did not say. */
