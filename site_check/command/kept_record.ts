@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { CheckEvent } from '../record/events';
+import { NotReadable, readBounded } from '../system/bounded_read';
 import type { PageHistory, RenderOptions } from '../render/check';
 
 export const EVENTS_FILE = 'events.ndjson';
@@ -27,6 +28,9 @@ export interface KeptRecord {
   events: CheckEvent[];
 }
 
+/** The most of a record `judge` reads: a check of many pages keeps far less. */
+const RECORD_BOUND = 256 * 1024 * 1024;
+
 /** A folder whose events.ndjson is missing or is not a kept record. */
 export class NotARecord extends Error {}
 
@@ -38,13 +42,14 @@ export function recordText({ head, events }: KeptRecord): string {
 export function readRecord(dir: string, file = path.join(dir, EVENTS_FILE)): KeptRecord {
   let text: string;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    // A history entry may come from a CI cache: no link followed, no wait on a FIFO, a bound on size.
+    text = readBounded(file, RECORD_BOUND).toString('utf8');
   } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code ?? String(err);
+    if (!(err instanceof NotReadable)) throw err;
     throw new NotARecord(
-      code === 'ENOENT'
+      err.code === 'ENOENT'
         ? `${dir} has no ${EVENTS_FILE}: give the out folder of a check, or an entry of its --history`
-        : `${file} cannot be read (${code})`,
+        : `${file} ${err.message}`,
     );
   }
   const lines = text.split('\n').filter((line) => line.trim() !== '');

@@ -1,5 +1,6 @@
 // The kept record: what every record holds (test/record_invariants.ts) told on hand-built ones,
 // and a record written by the command's outputs judged again into the same outputs.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -144,6 +145,17 @@ describe('a kept record judged again', () => {
           `${JSON.stringify({ type: 'check-head' })}\nnot json\n`,
         ),
       /line 2 is not an event of a check's record/,
+    ],
+    // A history restored from a cache: never waited on, never read without a bound.
+    [
+      'a record that is a FIFO',
+      (folder) => execFileSync('mkfifo', [path.join(folder, EVENTS_FILE)]),
+      /events\.ndjson is a FIFO, not a regular file/,
+    ],
+    [
+      'a record that is a link to /dev/zero',
+      (folder) => fs.symlinkSync('/dev/zero', path.join(folder, EVENTS_FILE)),
+      /events\.ndjson is a symbolic link, not followed/,
     ],
   ])('%s is refused with exit 2', (_, make, why) => {
     make(dir);
