@@ -6,15 +6,7 @@
 // one right it turns red, and the row is flipped.
 import http from 'node:http';
 
-import type { CheckJson } from '../site_check/render/json';
-import {
-  CHECK_TIMEOUT_MS,
-  type Run,
-  checkSite,
-  newFolder,
-  serveFixtureSite,
-  site,
-} from '../test/check_site_command';
+import { CHECK_TIMEOUT_MS, checkSideBySide, serveFixtureSite, site } from '../test/check_site_command';
 import { schemaErrors } from '../test/check_site_schema';
 
 serveFixtureSite();
@@ -135,27 +127,15 @@ export const CORPUS: CorpusRow[] = [
   ['/corpus/case/healthy-banner', 'the article; the app closed its banner', 0, 'right', 'expect-banner'],
 ];
 
-// One check of several pages, side by side, for each set of flags: a check a page would take minutes.
-const PARALLEL = '4';
-const runs = new Map<boolean, Promise<{ run: Run; json: CheckJson }>>();
+// One check of the pages side by side for each set of flags.
+const runs = new Map<boolean, ReturnType<typeof checkSideBySide>>();
 const withBanner = (row: CorpusRow) => row[4] === 'expect-banner';
 
 function checked(expectBanner: boolean) {
   let found = runs.get(expectBanner);
   if (found === undefined) {
-    const pages = CORPUS.filter((row) => withBanner(row) === expectBanner).map(([page]) => site.url(page));
-    const flags = [
-      '--json',
-      '--out',
-      newFolder('corpus'),
-      '--parallel',
-      PARALLEL,
-      ...(expectBanner ? ['--expect-banner'] : []),
-    ];
-    found = checkSite([...pages, ...flags]).then((run) => ({
-      run,
-      json: JSON.parse(run.stdout) as CheckJson,
-    }));
+    const pages = CORPUS.filter((row) => withBanner(row) === expectBanner).map(([page]) => page);
+    found = checkSideBySide('corpus', pages, expectBanner ? ['--expect-banner'] : []);
     runs.set(expectBanner, found);
   }
   return found;

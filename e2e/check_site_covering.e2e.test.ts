@@ -1,9 +1,10 @@
 // check:site on pages where something covers the article, whatever CSS drew it, and on furniture
 // that must not count: the verdict a person would give each, from the screen.
 import type { ProblemId } from '../site_check/judge/rules';
+import type { CheckEvent } from '../site_check/record/events';
 import { progressLine } from '../site_check/render/progress';
 import { runText } from '../site_check/render/words';
-import { CHECK_TIMEOUT_MS, checkInProcess, serveFixtureSite } from '../test/check_site_command';
+import { CHECK_TIMEOUT_MS, checkSideBySide, serveFixtureSite, site } from '../test/check_site_command';
 
 serveFixtureSite();
 
@@ -75,11 +76,36 @@ const cases: Case[] = [
   { path: '/screen/chat-bubble', exit: 0, problems: [] },
 ];
 
+// Two checks, the pages side by side in each: one with --expect-banner, one without.
+const checks = new Map<boolean, ReturnType<typeof checkSideBySide>>();
+function checked(expectBanner: boolean) {
+  let found = checks.get(expectBanner);
+  if (found === undefined) {
+    const pages = cases.filter((row) => (row.expectBanner ?? false) === expectBanner).map(({ path }) => path);
+    found = checkSideBySide('covering', pages, expectBanner ? ['--expect-banner'] : []);
+    checks.set(expectBanner, found);
+  }
+  return found;
+}
+
+/** The kept record's events of one page: from its head to the next page's. */
+function eventsOf(events: readonly CheckEvent[], address: string): CheckEvent[] {
+  const heads = events.flatMap((event, i) =>
+    event.type === 'session-page' ? [[i, event.url] as const] : [],
+  );
+  const at = heads.findIndex(([, url]) => url === address);
+  if (at < 0) return [];
+  return events.slice(heads[at]![0], heads[at + 1]?.[0] ?? events.length);
+}
+
 describe('check:site: what covers the page, as a person sees it', () => {
+  beforeAll(() => Promise.all([checked(false), checked(true)]), 2 * CHECK_TIMEOUT_MS);
+
   test.each(cases)(
     '$path: exit $exit',
     async ({ path, exit, problems, notes = [], expectBanner = false, runs }) => {
-      const { page, events } = await checkInProcess(path, { expectBanner });
+      const { json, record } = await checked(expectBanner);
+      const page = json.pages.find(({ address }) => address === site.url(path))!;
       expect({ exit: page.exitCode, problems: page.problems.map(({ id }) => id) }).toEqual({
         exit,
         problems,
@@ -87,11 +113,12 @@ describe('check:site: what covers the page, as a person sees it', () => {
       expect(page.notes.map(({ id }) => id)).toEqual(expect.arrayContaining(notes));
       if (runs !== undefined) expect(page.bannerRuns.map(({ result }) => result)).toEqual(runs);
       // The progress line says of each run what the summary and the JSON say.
-      const said = events.flatMap((event) => (event.type === 'banner-run' ? [progressLine(event)] : []));
+      const said = eventsOf(record.events, page.address).flatMap((event) =>
+        event.type === 'banner-run' ? [progressLine(event)] : [],
+      );
       expect(said.map((line, i) => line?.endsWith(runText(page.bannerRuns[i]!)))).toEqual(
         page.bannerRuns.map(() => true),
       );
     },
-    CHECK_TIMEOUT_MS,
   );
 });

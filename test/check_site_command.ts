@@ -16,6 +16,7 @@ import { LIMITS, parseCheckArgs } from '../site_check/command/args';
 import { ProgressStream } from '../site_check/command/progress';
 import { runCheck } from '../site_check/command/run_check';
 import type { Stops } from '../site_check/command/stops';
+import { readRecord } from '../site_check/command/kept_record';
 import type { CheckEvent } from '../site_check/record/events';
 import { renderCheck } from '../site_check/render/check';
 import type { CheckJson } from '../site_check/render/json';
@@ -112,6 +113,18 @@ export function checkSite(
       resolve({ code, status, stdout, stderr, ms: Date.now() - started, tmp });
     });
   });
+}
+
+/**
+ * One check of several pages side by side (`--parallel 4`), with its JSON and kept record: a check
+ * a page would take minutes.
+ */
+export async function checkSideBySide(name: string, pagePaths: string[], flags: string[] = []) {
+  const out = newFolder(name);
+  const addresses = pagePaths.map((pagePath) => site.url(pagePath));
+  const run = await checkSite([...addresses, '--json', '--out', out, '--parallel', '4', ...flags]);
+  if (run.status > 1) throw new Error(`the check failed itself (${run.status}): ${run.stderr}`);
+  return { run, out, json: JSON.parse(run.stdout) as CheckJson, record: readRecord(out) };
 }
 
 export async function checkJson(pagePath: string, flags: string[] = [], options?: RunOptions) {
