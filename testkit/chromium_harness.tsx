@@ -73,10 +73,13 @@ export function launchApp(site: FixtureSite, startUrl = site.url('/')): RunningA
   const events: ChromiumEvent[] = [];
   const listeners = new Set<() => void>();
   let stopped = false;
+  // The screen's dismissal timers start as a page finishes, in the same turn as this hears it.
+  let lastFinishAt: number | undefined;
   const platform = registerChromiumWebViewPlatform({
     observers: [
       (event, from) => {
         screen ??= from;
+        if (from === screen && event.type === 'page-finished') lastFinishAt = Date.now();
         // A stopped app's banner timers may still fire; they are not this run's.
         if (from !== screen || stopped) return;
         events.push(event);
@@ -170,6 +173,12 @@ export function launchApp(site: FixtureSite, startUrl = site.url('/')): RunningA
       resetWebViewPlatform();
       debug.stop();
       jest.restoreAllMocks();
+      // The app never cancels its banner timers; left pending, they keep Jest's worker from ending.
+      // A timer due just after the last of them fires after it.
+      if (lastFinishAt !== undefined) {
+        const left = lastFinishAt + BANNER_RUN_DELAYS_MS.at(-1)! + 2 - Date.now();
+        if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+      }
     },
   };
   return app;
