@@ -6,7 +6,7 @@
 // one right it turns red, and the row is flipped.
 import http from 'node:http';
 
-import { CHECK_TIMEOUT_MS, checkSideBySide, serveFixtureSite, site } from '../test/check_site_command';
+import { CHECK_TIMEOUT_MS, serveFixtureSite, sideBySideByBanner, site } from '../test/check_site_command';
 import { schemaErrors } from '../test/check_site_schema';
 
 serveFixtureSite();
@@ -127,19 +127,12 @@ export const CORPUS: CorpusRow[] = [
   ['/corpus/case/healthy-banner', 'the article; the app closed its banner', 0, 'right', 'expect-banner'],
 ];
 
-// One check of the pages side by side for each set of flags.
-const runs = new Map<boolean, ReturnType<typeof checkSideBySide>>();
 const withBanner = (row: CorpusRow) => row[4] === 'expect-banner';
-
-function checked(expectBanner: boolean) {
-  let found = runs.get(expectBanner);
-  if (found === undefined) {
-    const pages = CORPUS.filter((row) => withBanner(row) === expectBanner).map(([page]) => page);
-    found = checkSideBySide('corpus', pages, expectBanner ? ['--expect-banner'] : []);
-    runs.set(expectBanner, found);
-  }
-  return found;
-}
+// One check of the pages side by side for each set of flags.
+const checked = sideBySideByBanner(
+  'corpus',
+  CORPUS.map((row) => ({ path: row[0], expectBanner: withBanner(row) })),
+);
 
 const name = ([page, sees, , , flag]: CorpusRow) => `${page}${flag ? ` --${flag}` : ''}: ${sees}`;
 const rows = (today: CorpusRow[3]) =>

@@ -1,10 +1,11 @@
 // check:site on pages where something covers the article, whatever CSS drew it, and on furniture
 // that must not count: the verdict a person would give each, from the screen.
 import type { ProblemId } from '../site_check/judge/rules';
+import { splitPages } from '../site_check/judge/site';
 import type { CheckEvent } from '../site_check/record/events';
 import { progressLine } from '../site_check/render/progress';
 import { runText } from '../site_check/render/words';
-import { CHECK_TIMEOUT_MS, checkSideBySide, serveFixtureSite, site } from '../test/check_site_command';
+import { CHECK_TIMEOUT_MS, serveFixtureSite, sideBySideByBanner, site } from '../test/check_site_command';
 
 serveFixtureSite();
 
@@ -77,26 +78,16 @@ const cases: Case[] = [
 ];
 
 // Two checks, the pages side by side in each: one with --expect-banner, one without.
-const checks = new Map<boolean, ReturnType<typeof checkSideBySide>>();
-function checked(expectBanner: boolean) {
-  let found = checks.get(expectBanner);
-  if (found === undefined) {
-    const pages = cases.filter((row) => (row.expectBanner ?? false) === expectBanner).map(({ path }) => path);
-    found = checkSideBySide('covering', pages, expectBanner ? ['--expect-banner'] : []);
-    checks.set(expectBanner, found);
-  }
-  return found;
-}
+const checked = sideBySideByBanner(
+  'covering',
+  cases.map(({ path, expectBanner = false }) => ({ path, expectBanner })),
+);
 
-/** The kept record's events of one page: from its head to the next page's. */
-function eventsOf(events: readonly CheckEvent[], address: string): CheckEvent[] {
-  const heads = events.flatMap((event, i) =>
-    event.type === 'session-page' ? [[i, event.url] as const] : [],
-  );
-  const at = heads.findIndex(([, url]) => url === address);
-  if (at < 0) return [];
-  return events.slice(heads[at]![0], heads[at + 1]?.[0] ?? events.length);
-}
+/** The kept record's events of the page the command handed out as `address`. */
+const eventsOf = (events: readonly CheckEvent[], address: string) =>
+  splitPages(events).find((page) =>
+    page.some((event) => event.type === 'session-page' && event.url === address),
+  ) ?? [];
 
 describe('check:site: what covers the page, as a person sees it', () => {
   beforeAll(() => Promise.all([checked(false), checked(true)]), 2 * CHECK_TIMEOUT_MS);

@@ -127,6 +127,23 @@ export async function checkSideBySide(name: string, pagePaths: string[], flags: 
   return { run, out, json: JSON.parse(run.stdout) as CheckJson, record: readRecord(out) };
 }
 
+/**
+ * The pages in two such checks, one with --expect-banner and one without: each runs once, when a
+ * test first asks for it.
+ */
+export function sideBySideByBanner(name: string, pages: { path: string; expectBanner: boolean }[]) {
+  const checks = new Map<boolean, ReturnType<typeof checkSideBySide>>();
+  return (expectBanner: boolean) => {
+    let found = checks.get(expectBanner);
+    if (found === undefined) {
+      const paths = pages.filter((page) => page.expectBanner === expectBanner).map(({ path }) => path);
+      found = checkSideBySide(name, paths, expectBanner ? ['--expect-banner'] : []);
+      checks.set(expectBanner, found);
+    }
+    return found;
+  };
+}
+
 export async function checkJson(pagePath: string, flags: string[] = [], options?: RunOptions) {
   const out = newFolder('out');
   const run = await checkSite([site.url(pagePath), '--json', '--out', out, ...flags], options);
